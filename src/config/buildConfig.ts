@@ -1,0 +1,42 @@
+/** Build settings, filled by Vite from VITE_* variables (see README). */
+export interface BuildConfig {
+  serverAddress: string;
+  messageWallApi: string;
+  messageWallCache: string;
+  analyticsAddress: string;
+  isSingleEventApp: boolean;
+  /** The fixed event code of a single-event build. */
+  singleEventCode?: string;
+  userIdentifier?: string;
+  mapTileUrl: string;
+}
+
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  // Unfilled template placeholders such as {EVENT_URL} count as not set.
+  return v === '' || /^\{[A-Z_]+\}$/.test(v) ? fallback : v;
+}
+
+/** Addresses starting with "/" are taken relative to the page's origin, so one build serves any port. */
+export function resolveAddress(address: string, origin: string | undefined): string {
+  const trimmed = address.replace(/\/+$/, '');
+  if (trimmed.startsWith('/') && origin && /^https?:/.test(origin)) return origin + trimmed;
+  return trimmed;
+}
+
+export function readBuildConfig(origin: string | undefined): BuildConfig {
+  const singleEventCode = setting(env.VITE_SINGLE_EVENT_CODE, '');
+  const userIdentifier = setting(env.VITE_USER_IDENTIFIER, '');
+  return {
+    serverAddress: resolveAddress(setting(env.VITE_SERVER_ADDRESS, '/api'), origin),
+    messageWallApi: resolveAddress(setting(env.VITE_MESSAGE_WALL_API, '/wall/api'), origin),
+    messageWallCache: resolveAddress(setting(env.VITE_MESSAGE_WALL_CACHE, '/wall/cache'), origin),
+    analyticsAddress: resolveAddress(setting(env.VITE_ANALYTICS_ADDRESS, '/analytics'), origin),
+    isSingleEventApp: singleEventCode !== '',
+    singleEventCode: singleEventCode || undefined,
+    userIdentifier: userIdentifier || undefined,
+    mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+  };
+}

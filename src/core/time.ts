@@ -1,0 +1,48 @@
+import { DateTime, Settings } from 'luxon';
+
+/** The display formats the screens use, written as the organiser-facing format strings. */
+export type DisplayFormat = 'DD.MM.' | 'DD.MM.YYYY' | 'HH:mm' | 'HH:00' | 'YYYY-MM-DD' | 'dd.MM. HH:mm';
+
+const LUXON_FORMATS: Record<DisplayFormat, string> = {
+  'DD.MM.': 'dd.MM.',
+  'DD.MM.YYYY': 'dd.MM.yyyy',
+  'HH:mm': 'HH:mm',
+  'HH:00': "HH':00'",
+  'YYYY-MM-DD': 'yyyy-MM-dd',
+  'dd.MM. HH:mm': 'dd.MM. HH:mm',
+};
+
+const deviceZone = Settings.defaultZone;
+
+/** Makes `zone` the display zone for every time shown from now on; an unknown zone is refused. */
+export function setDisplayZone(zone: string): boolean {
+  if (!DateTime.local().setZone(zone).isValid) return false;
+  Settings.defaultZone = zone;
+  return true;
+}
+
+export function resetDisplayZone(): void {
+  Settings.defaultZone = deviceZone;
+}
+
+export function displayZoneName(): string {
+  return Settings.defaultZone.name;
+}
+
+/** A Unix-seconds time in the display zone; undefined for anything that is not a finite number. */
+export function fromSeconds(seconds: unknown): DateTime | undefined {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined;
+  return DateTime.fromSeconds(seconds);
+}
+
+export function formatSeconds(seconds: unknown, format: DisplayFormat): string {
+  const dt = fromSeconds(seconds);
+  if (!dt) return '';
+  // The device-zone format shows the phone's own clock, whatever the event's zone.
+  const zoned = format === 'dd.MM. HH:mm' ? dt.setZone(deviceZone) : dt;
+  return zoned.toFormat(LUXON_FORMATS[format]);
+}
+
+export function formatDateTime(dt: DateTime, format: DisplayFormat): string {
+  return dt.toFormat(LUXON_FORMATS[format]);
+}

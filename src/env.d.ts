@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  readonly VITE_SERVER_ADDRESS?: string;
+  readonly VITE_MESSAGE_WALL_API?: string;
+  readonly VITE_MESSAGE_WALL_CACHE?: string;
+  readonly VITE_ANALYTICS_ADDRESS?: string;
+  readonly VITE_SINGLE_EVENT_CODE?: string;
+  readonly VITE_USER_IDENTIFIER?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_WEB_ANALYTICS_ID?: string;
+}

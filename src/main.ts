@@ -1,0 +1,52 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { readBuildConfig } from './config/buildConfig';
+import { systemClock } from './core/clock';
+import { consoleLogger } from './core/log';
+import { webStorage } from './core/storage';
+import { createBrowserPlatform } from './platform/browser';
+import type { Platform } from './platform/types';
+import { createRoot } from './root';
+import { ROOT } from './shell/inject';
+import { createAppRouter } from './shell/router';
+import './styles/base.css';
+
+// Installed builds load from local files (or an app-local origin the platform reports); browsers from http(s).
+function isInstalledPage(): boolean {
+  const href = window.location.href;
+  return !href.includes('http://') && !href.includes('https://');
+}
+
+async function choosePlatform(): Promise<Platform> {
+  const installed = isInstalledPage();
+  if (!installed) return createBrowserPlatform();
+  return createBrowserPlatform();
+}
+
+async function boot(): Promise<void> {
+  const platform = await choosePlatform();
+  if (platform.isInstalled) {
+    await platform.deviceReady();
+    consoleLogger.info('Device ready!');
+  }
+  const storage = webStorage(window.localStorage);
+  const root = createRoot({
+    storage,
+    fetch: (url, init) => window.fetch(url, init),
+    platform,
+    clock: systemClock,
+    log: consoleLogger,
+    config: readBuildConfig(window.location.origin),
+    userAgent: window.navigator.userAgent,
+  });
+  window.addEventListener('pagehide', () => root.store.flush());
+  const router = createAppRouter(storage);
+  const app = createApp(App);
+  app.provide(ROOT, root);
+  app.use(router);
+  app.mount('#app');
+  platform.hideSplashScreen?.();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void boot());
+else void boot();

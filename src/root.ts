@@ -1,0 +1,107 @@
+import { createAppState, updateConnectionStatus, type AppState } from './core/appState';
+import { createBus, type Bus } from './core/bus';
+import type { Clock } from './core/clock';
+import { createHttpClient, type FetchLike, type HttpClient } from './core/http';
+import type { Logger } from './core/log';
+import type { KeyValueStorage } from './core/storage';
+import { createStore, type Store } from './core/store';
+import type { BuildConfig } from './config/buildConfig';
+import { createAnalyticsService, type AnalyticsService } from './data/analyticsService';
+import { createDataService, type DataService } from './data/dataService';
+import { createDeviceService, needsNoCacheHeader, NO_CACHE_HEADER, type DeviceService } from './data/deviceService';
+import type { Platform } from './platform/types';
+
+export interface RootDeps {
+  storage: KeyValueStorage;
+  fetch: FetchLike;
+  platform: Platform;
+  clock: Clock;
+  log: Logger;
+  config: BuildConfig;
+  userAgent: string;
+  storeWriteDelayMs?: number;
+  httpTimeoutMs?: number;
+}
+
+export interface Root {
+  storage: KeyValueStorage;
+  store: Store;
+  bus: Bus;
+  http: HttpClient;
+  log: Logger;
+  clock: Clock;
+  platform: Platform;
+  appState: AppState;
+  config: BuildConfig;
+  device: DeviceService;
+  analytics: AnalyticsService;
+  /** Created when the shell is first entered; event code entry does not need it. */
+  dataService(): DataService;
+}
+
+/** Builds every shared object once and runs the start-up phase (defaults, flags, configuration). */
+export function createRoot(deps: RootDeps): Root {
+  const { storage, platform, clock, log, config } = deps;
+  const device = createDeviceService(deps.userAgent, platform.deviceInfo());
+  const http = createHttpClient({
+    fetch: deps.fetch,
+    getHeaders: needsNoCacheHeader(device.getBrowserName()) ? NO_CACHE_HEADER : {},
+    timeoutMs: deps.httpTimeoutMs,
+  });
+  const store = createStore({ storage, clock, log, writeDelayMs: deps.storeWriteDelayMs });
+  const bus = createBus((name, error) => log.error('Error in a listener of ' + name, error));
+  const appState = createAppState(platform.isInstalled);
+
+  store.applyDefaults();
+
+  appState.connected = true;
+  if (platform.connectionType() !== null) {
+    const update = () => updateConnectionStatus(appState, platform.connectionType(), log);
+    update();
+    platform.onOffline(update);
+    platform.onOnline(update);
+  }
+  appState.localNotificationsSupported = platform.localNotifications !== null;
+  appState.bodyClass = '';
+  appState.serverAddress = config.serverAddress;
+  appState.messageWallApi = config.messageWallApi;
+  appState.messageWallCache = config.messageWallCache;
+  appState.analyticsAddress = config.analyticsAddress;
+  appState.isSingleEventApp = config.isSingleEventApp;
+  appState.userIdentifier = config.userIdentifier;
+  appState.mapTileUrl = config.mapTileUrl;
+  if (config.isSingleEventApp && config.singleEventCode) {
+    store.record.eventUrl = config.singleEventCode;
+    // The guard reads the device directly, before the deferred write would land.
+    store.flush();
+  }
+
+  const analytics = createAnalyticsService({ http, store, log, analyticsAddress: config.analyticsAddress });
+  let data: DataService | undefined;
+
+  return {
+    storage,
+    store,
+    bus,
+    http,
+    log,
+    clock,
+    platform,
+    appState,
+    config,
+    device,
+    analytics,
+    dataService() {
+      data ??= createDataService({
+        http,
+        store,
+        bus,
+        log,
+        clock,
+        serverAddress: config.serverAddress,
+        messageWallCache: config.messageWallCache,
+      });
+      return data;
+    },
+  };
+}

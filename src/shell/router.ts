@@ -1,0 +1,37 @@
+import { createRouter, createWebHashHistory, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
+import type { KeyValueStorage } from '../core/storage';
+import { STORE_PREFIX } from '../core/storeKeys';
+import { ROUTE_PARAMS, routePattern, type ScreenName } from './routePaths';
+import { placeholderScreen } from './placeholderScreen';
+
+type Lazy = () => Promise<RouteComponent>;
+
+/** Screens that exist; the rest show an empty screen named after their state until they are built. */
+const SCREENS: Partial<Record<ScreenName, Lazy>> = {};
+
+export function createAppRouter(storage: KeyValueStorage, screens: Partial<Record<ScreenName, Lazy>> = SCREENS): Router {
+  const children: RouteRecordRaw[] = (Object.keys(ROUTE_PARAMS) as ScreenName[]).map((name) => ({
+    name: 'app.' + name,
+    path: routePattern(name),
+    component: screens[name] ?? placeholderScreen('app.' + name),
+    meta: { screen: name },
+  }));
+
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { name: 'pinpage', path: '/pinpage', component: () => import('../screens/pinpage/PinPage.vue') },
+      { name: 'app', path: '/', component: () => import('./AppShell.vue'), children },
+      { path: '/:unmatched(.*)*', redirect: '/pinpage' },
+    ],
+  });
+
+  // The event code guard reads the device itself, not the in-memory record.
+  router.beforeEach((to) => {
+    const inApp = to.matched.some((r) => r.name === 'app');
+    if (inApp && storage.getItem(STORE_PREFIX + 'eventUrl') === null) return '/pinpage';
+    return true;
+  });
+
+  return router;
+}
