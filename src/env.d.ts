@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_USER_IDENTIFIER?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_WEB_ANALYTICS_ID?: string;
+  readonly VITE_TEST_HOOKS?: string;
 }

@@ -39,6 +39,8 @@ async function boot(): Promise<void> {
     config: readBuildConfig(window.location.origin),
     userAgent: window.navigator.userAgent,
   });
+  // Test builds only: the condition is a build constant, so production bundles drop the module entirely.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/hooks')).installTestHooks(root);
   window.addEventListener('pagehide', () => root.store.flush());
   const router = createAppRouter(storage);
   const app = createApp(App);

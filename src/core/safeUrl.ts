@@ -2,7 +2,6 @@ const LINK_SCHEMES = ['http', 'https', 'ftp', 'tel', 'mailto', 'file', 'ghttp', 
 const IMAGE_SCHEMES = ['http', 'https', 'ftp', 'file', 'ms-appx', 'x-wmapp0'];
 
 // Characters browsers drop from inside a scheme ("java\tscript:" still runs).
-// eslint-disable-next-line no-control-regex
 const IGNORED = /[\u0000-\u0020\u007f-\u009f]/g;
 
 function schemeOf(url: string): string | null {

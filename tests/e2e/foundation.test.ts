@@ -1,0 +1,81 @@
+import { test, expect, stored } from './fixtures';
+
+const FILES = [
+  'eventLocation',
+  'materials',
+  'presenters',
+  'presentations',
+  'presentationLocations',
+  'companies',
+  'colorTheme',
+  'event',
+  'pages',
+  'themes',
+  'maps',
+  'messages',
+];
+
+async function joinStored(page: import('@playwright/test').Page, code = 'devdays') {
+  await page.evaluate((c) => window.localStorage.setItem('qrl-eventUrl', JSON.stringify(c)), code);
+}
+
+test('a fresh profile asking for a deep address ends on event code entry', async ({ page, server }) => {
+  await page.goto(server.url + '/#/presentation/5');
+  await expect(page).toHaveURL(/#\/pinpage$/);
+});
+
+test('entering the front page loads each event file once and keeps a copy of every one', async ({ app, server }) => {
+  const requested: string[] = [];
+  app.on('request', (r) => {
+    const m = /\/api\/eventData\/devdays\/jsons\/([^/?]+)\.json/.exec(r.url());
+    if (m) requested.push(m[1]!);
+  });
+  await joinStored(app);
+  await app.goto(server.url + '/#/frontpage');
+  await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.includes('messagesLoaded'))).toBe(true);
+  await app.evaluate(() => window.__guideTest?.flushStore());
+
+  expect([...requested].sort()).toEqual([...FILES].sort());
+  const offline = (await stored<Record<string, unknown>>(app, 'offlineData'))!;
+  for (const file of FILES) {
+    const served = await (await fetch(`${server.url}/api/eventData/devdays/jsons/${file}.json`)).json();
+    expect(offline[file], file).toEqual(served);
+  }
+});
+
+test('with the event server unreachable the stored copies are prepared and announced', async ({ app, server }) => {
+  await joinStored(app);
+  await app.goto(server.url + '/#/frontpage');
+  await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.length ?? 0)).toBeGreaterThanOrEqual(12);
+  const online = await app.evaluate(() => [...window.__guideTest!.notices].sort());
+  await app.evaluate(() => window.__guideTest?.flushStore());
+  const before = await stored(app, 'offlineData');
+
+  await app.route('**/api/**', (route) => route.abort('connectionrefused'));
+  const errors: string[] = [];
+  app.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await app.reload();
+  await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.length ?? 0)).toBeGreaterThanOrEqual(12);
+  const offline = await app.evaluate(() => [...window.__guideTest!.notices].sort());
+
+  expect(offline).toEqual(online);
+  expect(errors.filter((e) => e.includes('. Using offlineData')).length).toBe(12);
+  await app.evaluate(() => window.__guideTest?.flushStore());
+  expect(await stored(app, 'offlineData')).toEqual(before);
+});
+
+test('the reset page removes the participant and nothing else', async ({ app, server }) => {
+  await app.evaluate(() => {
+    localStorage.setItem('qrl-participant', JSON.stringify({ identifier: 'x', participantID: 1 }));
+    localStorage.setItem('qrl-eventUrl', JSON.stringify('devdays'));
+    localStorage.setItem('qrl-personalNotes', '[]');
+    localStorage.setItem('other-app', 'kept');
+  });
+  const before = await app.evaluate(() => Object.keys(localStorage).sort());
+  await app.goto(server.url + '/reset.html');
+  await expect(app.locator('body')).toContainText('Participant data reset. You can now refresh the app.');
+  const after = await app.evaluate(() => Object.keys(localStorage).sort());
+  expect(after).toEqual(before.filter((k) => k !== 'qrl-participant'));
+});
