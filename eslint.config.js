@@ -33,6 +33,12 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // Data addresses go through v-safe-href / v-safe-src, which apply the scheme whitelists.
+      'vue/no-restricted-v-bind': [
+        'error',
+        { argument: 'href', message: 'Bind addresses with v-safe-href.' },
+        { argument: 'src', message: 'Bind image addresses with v-safe-src.' },
+      ],
     },
   },
   { files: ['src/core/**/*.ts', 'src/data/**/*.ts'], rules: layerRule },

@@ -9,6 +9,7 @@ import type { Platform } from './platform/types';
 import { createRoot } from './root';
 import { ROOT } from './shell/inject';
 import { createAppRouter } from './shell/router';
+import { installSafeAttrs } from './ui/safeAttrs';
 import './styles/base.css';
 
 // Installed builds load from local files (or an app-local origin the platform reports); browsers from http(s).
@@ -45,6 +46,7 @@ async function boot(): Promise<void> {
   const router = createAppRouter(storage);
   const app = createApp(App);
   app.provide(ROOT, root);
+  installSafeAttrs(app);
   app.use(router);
   app.mount('#app');
   platform.hideSplashScreen?.();
