@@ -69,6 +69,8 @@ export function createStore(options: StoreOptions): Store {
       watch(
         () => record[key],
         () => {
+          // A new offline copy as a whole: the texts kept for the old one's files no longer apply.
+          if (key === OFFLINE_KEY) offlineTexts.clear();
           if (watching) markDirty(key);
         },
         { deep: key !== OFFLINE_KEY, flush: 'sync' },

@@ -1,0 +1,135 @@
+import { DateTime } from 'luxon';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetDisplayZone, setDisplayZone } from '../core/time';
+import { setLanguage } from '../i18n';
+import { dayOfRouteDate, defaultDay, isOnDay, programmeDays, weekdayRepeats } from './programDays';
+
+const ZONE = 'Europe/Helsinki';
+/** Unix seconds of a wall-clock time in the event's zone. */
+const at = (local: string) => DateTime.fromISO(local, { zone: ZONE }).toSeconds();
+const items = (...locals: string[]) => locals.map((l) => ({ startDate: at(l) }));
+const summary = (days: ReturnType<typeof programmeDays>) => days.map((d) => [d.text, d.date, d.iso]);
+
+beforeEach(() => {
+  // Three hours ahead of UTC in summer, so a UTC date would be wrong around midnight.
+  setDisplayZone(ZONE);
+});
+afterEach(() => {
+  resetDisplayZone();
+  setLanguage('en');
+});
+
+describe('programmeDays', () => {
+  it.each([
+    {
+      name: 'across a week boundary',
+      starts: ['2026-05-31T10:00', '2026-05-31T15:00', '2026-06-01T09:00'],
+      days: [['Sunday', '31.05.', '2026-05-31'], ['Monday', '01.06.', '2026-06-01']],
+    },
+    {
+      name: 'the same weekday a week apart',
+      starts: ['2024-06-03T09:00', '2024-06-04T09:00', '2024-06-10T09:00'],
+      days: [['Monday', '03.06.', '2024-06-03'], ['Tuesday', '04.06.', '2024-06-04'], ['Monday', '10.06.', '2024-06-10']],
+    },
+    {
+      name: 'the same date a year apart',
+      starts: ['2024-06-03T09:00', '2025-06-03T09:00'],
+      days: [['Monday', '03.06.', '2024-06-03'], ['Tuesday', '03.06.', '2025-06-03']],
+    },
+    {
+      // 23:30 and 00:30 in Helsinki are both on 31 May in UTC.
+      name: 'around midnight in the event zone',
+      starts: ['2026-05-31T23:30', '2026-06-01T00:30'],
+      days: [['Sunday', '31.05.', '2026-05-31'], ['Monday', '01.06.', '2026-06-01']],
+    },
+    {
+      name: 'a single day, including the DST change',
+      starts: ['2026-03-29T00:30', '2026-03-29T03:30', '2026-03-29T23:30'],
+      days: [['Sunday', '29.03.', '2026-03-29']],
+    },
+    { name: 'an empty programme', starts: [], days: [] },
+  ])('$name', ({ starts, days }) => {
+    expect(summary(programmeDays(items(...starts)))).toEqual(days);
+  });
+
+  it('keeps the first start of each day, in order of first appearance, and skips records without a start', () => {
+    const list = [{ startDate: at('2026-06-02T12:00') }, { startDate: null }, ...items('2026-06-01T08:15', '2026-06-02T08:00')];
+    const days = programmeDays(list);
+    expect(days.map((d) => d.iso)).toEqual(['2026-06-02', '2026-06-01']);
+    expect(days[0].dateObj.toSeconds()).toBe(at('2026-06-02T12:00'));
+    expect(days[1].dateObj.toFormat('HH:mm')).toBe('08:15');
+  });
+
+  it('names the weekdays in the current language', () => {
+    setLanguage('fi');
+    expect(programmeDays(items('2026-06-01T09:00')).map((d) => d.text)).toEqual(['Maanantai']);
+  });
+
+  it('tells the menu which weekday names repeat', () => {
+    const days = programmeDays(items('2024-06-03T09:00', '2024-06-04T09:00', '2024-06-10T09:00'));
+    expect(days.map((d) => weekdayRepeats(days, d))).toEqual([true, false, true]);
+    // A route's own day object is the same date as a listed one, not a repeat of it.
+    expect(weekdayRepeats(days, dayOfRouteDate('2024-06-04')!)).toBe(false);
+    expect(weekdayRepeats(days, dayOfRouteDate('2024-06-17')!)).toBe(true);
+  });
+});
+
+describe('defaultDay', () => {
+  const days = programmeDays(items('2026-05-31T10:00', '2026-06-01T09:00'));
+  const ms = (local: string) => at(local) * 1000;
+
+  it.each([
+    ['today in the event zone', ms('2026-06-01T12:00'), '2026-06-01'],
+    ['just after midnight there, still the day before in UTC', ms('2026-06-01T00:10'), '2026-06-01'],
+    ['a day outside the programme', ms('2026-06-05T12:00'), '2026-05-31'],
+    ['the same date a year later', ms('2027-06-01T12:00'), '2026-05-31'],
+  ])('%s', (_name, now, iso) => {
+    expect(defaultDay(days, now)?.iso).toBe(iso);
+  });
+
+  it('gives nothing for an empty programme', () => {
+    expect(defaultDay([], ms('2026-06-01T12:00'))).toBeUndefined();
+  });
+});
+
+describe('dayOfRouteDate', () => {
+  it('gives midnight of that date in the event zone', () => {
+    const day = dayOfRouteDate('2026-06-01')!;
+    expect([day.text, day.date, day.iso]).toEqual(['Monday', '01.06.', '2026-06-01']);
+    expect(day.dateObj.toSeconds()).toBe(at('2026-06-01T00:00'));
+  });
+
+  it.each(['2026-02-30', '2026-13-01', '2026-6-1', '2026-06-01x', 'abc', '', ' 2026-06-01', undefined, null, 20260601, ['2026-06-01']])(
+    '%j gives nothing',
+    (param) => {
+      expect(dayOfRouteDate(param)).toBeUndefined();
+    },
+  );
+});
+
+describe('isOnDay', () => {
+  it.each([
+    // Spring forward: a 23-hour day.
+    ['2026-03-29', '2026-03-29T00:00', true],
+    ['2026-03-29', '2026-03-29T23:59', true],
+    ['2026-03-29', '2026-03-30T00:00', false],
+    ['2026-03-29', '2026-03-28T23:59', false],
+    // Fall back: a 25-hour day.
+    ['2026-10-25', '2026-10-25T23:30', true],
+    ['2026-10-25', '2026-10-26T00:30', false],
+    // Zone, not UTC, decides the date.
+    ['2026-06-01', '2026-06-01T00:30', true],
+    ['2026-05-31', '2026-06-01T00:30', false],
+    // The year counts.
+    ['2026-06-01', '2025-06-01T12:00', false],
+  ])('day %s, start %s: %s', (route, local, expected) => {
+    expect(isOnDay({ startDate: at(local) }, dayOfRouteDate(route)!)).toBe(expected);
+  });
+
+  it('works the same for a day taken from the programme, whatever its first start', () => {
+    const [day] = programmeDays(items('2026-03-29T15:00'));
+    expect(isOnDay({ startDate: at('2026-03-29T01:00') }, day)).toBe(true);
+    expect(isOnDay({ startDate: at('2026-03-30T01:00') }, day)).toBe(false);
+    expect(isOnDay({ startDate: undefined }, day)).toBe(false);
+  });
+});
