@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBus } from '../src/core/bus';
 import { systemClock, type Clock } from '../src/core/clock';
-import { createHttpClient } from '../src/core/http';
+import type { HttpClient } from '../src/core/http';
 import { memoryLogger } from '../src/core/log';
 import { memoryStorage } from '../src/core/storage';
 import { createStore } from '../src/core/store';
 import { createDataService, START_UP_FILES } from '../src/data/dataService';
-import { generateEvents } from '../server/generate/build';
+import { createPresentationsService } from '../src/data/presentationsService';
+import { generateEvents } from '../server/generate/index';
 
 const RUNS = 10;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -26,18 +27,26 @@ function largeEventFiles(): Record<string, string> {
   return texts;
 }
 
-function fetchFrom(texts: Record<string, string>, spreadMs: number) {
-  return async (url: string) => {
-    const name = /\/jsons\/([^/]+)\.json$/.exec(url)?.[1] ?? '';
-    if (spreadMs > 0) await new Promise((r) => setTimeout(r, Math.random() * spreadMs));
-    return new Response(texts[name] ?? '', { status: texts[name] ? 200 : 404 });
+/** Answers already in hand: the bodies as text, optionally arriving spread over `spreadMs`. */
+function answersFrom(texts: Record<string, string>, spreadMs: number): HttpClient {
+  const fail = () => Promise.reject(new Error('not used'));
+  return {
+    async get(url: string) {
+      const name = /\/jsons\/([^/]+)\.json$/.exec(url)?.[1] ?? '';
+      if (spreadMs > 0) await new Promise((r) => setTimeout(r, Math.random() * spreadMs));
+      const text = texts[name];
+      return text === undefined ? { status: 404, ok: false, text: '' } : { status: 200, ok: true, text };
+    },
+    post: fail,
+    postForm: fail,
+    getBytes: fail,
   };
 }
 
 /** A clock whose intervals never fire, so the one-minute timers stay out of the measurement. */
 const quietClock: Clock = { ...systemClock, setInterval: () => 0, clearInterval: () => {} };
 
-async function once(texts: Record<string, string>, spreadMs: number, flushAtEnd: boolean) {
+async function once(texts: Record<string, string>, spreadMs: number, flushAtEnd: boolean, withModel = false) {
   const storage = memoryStorage();
   const log = memoryLogger();
   const store = createStore({ storage, clock: quietClock, log });
@@ -45,14 +54,17 @@ async function once(texts: Record<string, string>, spreadMs: number, flushAtEnd:
   store.flush();
   storage.writes.length = 0;
   const bus = createBus();
-  const http = createHttpClient({ fetch: fetchFrom(texts, spreadMs) });
+  const http = answersFrom(texts, spreadMs);
   const data = createDataService({ http, store, bus, log, clock: quietClock, serverAddress: '', messageWallCache: '' });
   store.record.eventUrl = 'large';
+  // The programme model prepares as the files arrive, as it does once a screen has asked for it.
+  const presentations = withModel ? createPresentationsService({ dataService: data, bus, log }) : undefined;
   const t0 = performance.now();
   data.loadEventData();
   await data.settled();
   if (flushAtEnd) store.flush();
   const ms = performance.now() - t0;
+  if (presentations && !presentations.dataPrepared) throw new Error('the programme was not prepared');
   if (!flushAtEnd) await new Promise((r) => setTimeout(r, 1000));
   const offlineWrites = storage.writes.filter((w) => w.key === 'qrl-offlineData');
   return { ms, offlineWrites: offlineWrites.length, offlineBytes: offlineWrites.reduce((n, w) => n + w.bytes, 0), allWrites: storage.writes.length, errors: log.entries.filter((e) => e.level === 'error').length };
@@ -74,6 +86,8 @@ export async function benchPrepareData() {
     last = await once(texts, 0, true);
     prep.push(last.ms);
   }
+  const withModel: number[] = [];
+  for (let i = 0; i < RUNS; i++) withModel.push((await once(texts, 0, true, true)).ms);
   const spread = await once(texts, 100, false);
   const result = {
     files: Object.keys(texts).length,
@@ -81,6 +95,8 @@ export async function benchPrepareData() {
     parseFloorMs: +median(parse).toFixed(2),
     prepareAndFlushMs: +median(prep).toFixed(2),
     ratio: +(median(prep) / median(parse)).toFixed(2),
+    withProgrammeModelMs: +median(withModel).toFixed(2),
+    withProgrammeModelRatio: +(median(withModel) / median(parse)).toFixed(2),
     offlineDataWritesImmediate: last.offlineWrites,
     offlineDataWritesAnswersWithin100ms: spread.offlineWrites,
     offlineDataBytesPerWrite: spread.offlineBytes / Math.max(1, spread.offlineWrites),

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log';
+import { CUSTOM_CSS_ATTRIBUTE, safeCssColor, setTheme, THEME_STYLE_ID, themeRules } from './theme';
+
+afterEach(() => {
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+});
+
+describe('safeCssColor', () => {
+  it.each([
+    ['#fff', '#fff'],
+    ['#A1b2C3', '#A1b2C3'],
+    ['#11223344', '#11223344'],
+    ['rgb(0, 128, 255)', 'rgb(0, 128, 255)'],
+    ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0.5)'],
+    ['hsl(210, 50%, 40%)', 'hsl(210, 50%, 40%)'],
+    ['hsla(210deg 50% 40% / .5)', 'hsla(210deg 50% 40% / .5)'],
+    ['RebeccaPurple', 'RebeccaPurple'],
+    ['  red ', 'red'],
+  ])('accepts %j', (value, expected) => {
+    expect(safeCssColor(value)).toBe(expected);
+  });
+
+  it.each([
+    'red; background: url(https://x.test/t.png)',
+    'red}body{display:none',
+    'url(javascript:alert(1))',
+    'expression(alert(1))',
+    '"red"',
+    'red !important',
+    '#ggg',
+    '#12345',
+    'rgb(var(--x), 0, 0)',
+    'rgb(0, 0, 0',
+    'rgb(0, 0)',
+    'notacolour',
+    '',
+    42,
+    {},
+  ])('rejects %j', (value) => {
+    expect(safeCssColor(value)).toBeUndefined();
+  });
+});
+
+describe('themeRules', () => {
+  it('writes one rule per role, in role order', () => {
+    const rules = themeRules({ primaryColor: '#102030', secondaryColor: 'rgb(1, 2, 3)', tertiaryColor: 'teal' }, memoryLogger());
+    expect(rules.split('\n')).toEqual([
+      '.primary-color { color: #102030; }',
+      '.primary-color-fill { fill: #102030; }',
+      '.primary-color-bg { background-color: #102030; }',
+      '.secondary-color { color: rgb(1, 2, 3); }',
+      '.secondary-color-bg { background-color: rgb(1, 2, 3); }',
+      '.poll-answer.active { background-color: rgb(1, 2, 3); }',
+      '.tertiary-color { color: teal; }',
+      '.tertiary-color-bg { background-color: teal; }',
+    ]);
+  });
+
+  it('leaves out a colour the theme lacks, and writes nothing for an empty record', () => {
+    const log = memoryLogger();
+    const rules = themeRules({ primaryColor: '#111', secondaryColor: '#222' }, log);
+    expect(rules).toContain('.secondary-color-bg { background-color: #222; }');
+    expect(rules).not.toContain('tertiary');
+    expect(themeRules({}, log)).toBe('');
+    expect(themeRules(null, log)).toBe('');
+    expect(log.entries).toEqual([]);
+  });
+
+  it('logs a rejected colour with its value and keeps the others', () => {
+    const log = memoryLogger();
+    const bad = 'red;} body { display: none';
+    const rules = themeRules({ primaryColor: bad, secondaryColor: '#222' }, log);
+    expect(rules).not.toContain('primary');
+    expect(rules).not.toContain('display');
+    expect(rules).toContain('#222');
+    expect(log.entries).toEqual([{ level: 'warn', message: 'Rejected theme colour primaryColor:', value: bad }]);
+  });
+});
+
+describe('setTheme', () => {
+  const themeSheets = () => document.querySelectorAll(`#${THEME_STYLE_ID}`);
+
+  it('adds one sheet after the page sheets and replaces its rules on a later call', () => {
+    document.head.innerHTML = '<style id="base">.primary-color-bg { background-color: #fff; }</style>';
+    const log = memoryLogger();
+    setTheme({ primaryColor: '#ff0000' }, document, log);
+    setTheme({ secondaryColor: '#00ff00' }, document, log);
+
+    expect(themeSheets()).toHaveLength(1);
+    expect(document.head.lastElementChild?.id).toBe(THEME_STYLE_ID);
+    expect(themeSheets()[0]!.textContent).not.toContain('#ff0000');
+    expect(themeSheets()[0]!.textContent).toContain('.secondary-color-bg { background-color: #00ff00; }');
+    expect(log.messages()).toEqual(['Theme Loaded!', 'Theme Loaded!']);
+  });
+
+  it('wins over the base styles and yields to the event custom sheet', () => {
+    document.head.innerHTML =
+      '<style>.primary-color-bg { background-color: #ffffff; }</style>' +
+      `<style ${CUSTOM_CSS_ATTRIBUTE}>.custom { background-color: rgb(0, 0, 255); }</style>`;
+    document.body.innerHTML = '<div class="bar primary-color-bg"></div><div class="custom primary-color-bg"></div>';
+    setTheme({ primaryColor: 'rgb(255, 0, 0)' }, document, memoryLogger());
+
+    const custom = document.querySelector(`[${CUSTOM_CSS_ATTRIBUTE}]`);
+    expect(themeSheets()[0]!.nextElementSibling).toBe(custom);
+    const bg = (selector: string) => getComputedStyle(document.querySelector(selector)!).backgroundColor;
+    expect(bg('.bar')).toBe('rgb(255, 0, 0)');
+    expect(bg('.custom')).toBe('rgb(0, 0, 255)');
+  });
+});

@@ -1,0 +1,104 @@
+import type { Logger } from '../core/log';
+import type { ColorTheme } from '../data/fileTypes';
+import '../styles/roles.css';
+
+type ColorKey = 'primaryColor' | 'secondaryColor' | 'tertiaryColor';
+
+/** The active answer button of a poll takes the secondary background. */
+export const POLL_ACTIVE_ANSWER_SELECTOR = '.poll-answer.active';
+
+/** Each role class with the one property it takes, in the order the rules are written. */
+export const ROLE_RULES: readonly { selector: string; property: string; color: ColorKey }[] = [
+  { selector: '.primary-color', property: 'color', color: 'primaryColor' },
+  { selector: '.primary-color-fill', property: 'fill', color: 'primaryColor' },
+  { selector: '.primary-color-bg', property: 'background-color', color: 'primaryColor' },
+  { selector: '.secondary-color', property: 'color', color: 'secondaryColor' },
+  { selector: '.secondary-color-bg', property: 'background-color', color: 'secondaryColor' },
+  { selector: POLL_ACTIVE_ANSWER_SELECTOR, property: 'background-color', color: 'secondaryColor' },
+  { selector: '.tertiary-color', property: 'color', color: 'tertiaryColor' },
+  { selector: '.tertiary-color-bg', property: 'background-color', color: 'tertiaryColor' },
+];
+
+export const THEME_STYLE_ID = 'event-color-theme';
+
+/**
+ * The event's own style sheet (customCss) carries this attribute; the theme sheet goes before it so
+ * the organiser's rules win for the same elements.
+ */
+export const CUSTOM_CSS_ATTRIBUTE = 'data-event-custom-css';
+
+const NAMED_COLORS = new Set(
+  (
+    'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown ' +
+    'burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan ' +
+    'darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid darkred ' +
+    'darksalmon darkseagreen darkslateblue darkslategray darkslategrey darkturquoise darkviolet deeppink ' +
+    'deepskyblue dimgray dimgrey dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro ghostwhite gold ' +
+    'goldenrod gray green greenyellow grey honeydew hotpink indianred indigo ivory khaki lavender lavenderblush ' +
+    'lawngreen lemonchiffon lightblue lightcoral lightcyan lightgoldenrodyellow lightgray lightgreen lightgrey ' +
+    'lightpink lightsalmon lightseagreen lightskyblue lightslategray lightslategrey lightsteelblue lightyellow lime ' +
+    'limegreen linen magenta maroon mediumaquamarine mediumblue mediumorchid mediumpurple mediumseagreen ' +
+    'mediumslateblue mediumspringgreen mediumturquoise mediumvioletred midnightblue mintcream mistyrose moccasin ' +
+    'navajowhite navy oldlace olive olivedrab orange orangered orchid palegoldenrod palegreen paleturquoise ' +
+    'palevioletred papayawhip peachpuff peru pink plum powderblue purple rebeccapurple red rosybrown royalblue ' +
+    'saddlebrown salmon sandybrown seagreen seashell sienna silver skyblue slateblue slategray slategrey snow ' +
+    'springgreen steelblue tan teal thistle tomato turquoise violet wheat white whitesmoke yellow yellowgreen ' +
+    'transparent'
+  ).split(' '),
+);
+
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const NUM = '[+-]?(?:\\d+(?:\\.\\d+)?|\\.\\d+)(?:%|deg)?';
+// Comma-separated (legacy) or blank-separated with an optional "/ alpha" (modern) notation.
+const FUNCTIONAL = new RegExp(
+  `^(?:rgba?|hsla?)\\(\\s*(?:${NUM}\\s*,\\s*${NUM}\\s*,\\s*${NUM}(?:\\s*,\\s*${NUM})?` +
+    `|${NUM}\\s+${NUM}\\s+${NUM}(?:\\s*\\/\\s*${NUM})?)\\s*\\)$`,
+  'i',
+);
+
+/**
+ * The colour when it is a plain colour value, else undefined. The value lands in a style sheet,
+ * so anything beyond hex, numeric rgb()/hsl() and colour names could carry other CSS.
+ */
+export function safeCssColor(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const color = value.trim();
+  if (HEX.test(color) || FUNCTIONAL.test(color) || NAMED_COLORS.has(color.toLowerCase())) return color;
+  return undefined;
+}
+
+/** The style sheet text for a theme record; colours that are absent or unsafe get no rule. */
+export function themeRules(theme: unknown, log: Logger): string {
+  const record = typeof theme === 'object' && theme !== null ? (theme as Partial<Record<ColorKey, unknown>>) : {};
+  const checked = new Map<ColorKey, string | undefined>();
+  for (const key of ['primaryColor', 'secondaryColor', 'tertiaryColor'] as const) {
+    const raw = record[key];
+    const color = safeCssColor(raw);
+    if (raw !== undefined && raw !== null && color === undefined) log.warn('Rejected theme colour ' + key + ':', raw);
+    checked.set(key, color);
+  }
+  const lines: string[] = [];
+  for (const rule of ROLE_RULES) {
+    const color = checked.get(rule.color);
+    if (color !== undefined) lines.push(`${rule.selector} { ${rule.property}: ${color}; }`);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * Gives the role classes the event's colours. One sheet serves every call: a later theme replaces
+ * the earlier one where it stands, after the page's own sheets and before the event's custom CSS.
+ */
+export function setTheme(theme: ColorTheme | null | undefined, doc: Document, log: Logger): void {
+  let style = doc.getElementById(THEME_STYLE_ID);
+  if (!style || style.tagName !== 'STYLE') {
+    style?.remove();
+    style = doc.createElement('style');
+    style.id = THEME_STYLE_ID;
+    const custom = doc.querySelector(`[${CUSTOM_CSS_ATTRIBUTE}]`);
+    if (custom?.parentNode) custom.parentNode.insertBefore(style, custom);
+    else doc.head.append(style);
+  }
+  style.textContent = themeRules(theme, log);
+  log.info('Theme Loaded!');
+}
