@@ -61,13 +61,14 @@ test('with the event server unreachable the stored copies are prepared and annou
   const offline = await app.evaluate(() => [...window.__guideTest!.notices].sort());
 
   expect(offline).toEqual(online);
-  expect(errors.filter((e) => e.includes('. Using offlineData')).length).toBe(12);
+  for (const file of FILES) expect(errors.some((e) => e.startsWith(`Error fetching ${file}. Using offlineData`)), file).toBe(true);
   await app.evaluate(() => window.__guideTest?.flushStore());
   expect(await stored(app, 'offlineData')).toEqual(before);
 });
 
 test('the reset page removes the participant and nothing else', async ({ app, server }) => {
   await app.evaluate(() => {
+    window.__guideTest?.flushStore();
     localStorage.setItem('qrl-participant', JSON.stringify({ identifier: 'x', participantID: 1 }));
     localStorage.setItem('qrl-eventUrl', JSON.stringify('devdays'));
     localStorage.setItem('qrl-personalNotes', '[]');
