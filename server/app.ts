@@ -1,0 +1,118 @@
+// The demo event server: the app's event server calls under /api, page views under /analytics, the built app at /.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { openDb } from './db.ts';
+import { EventStore } from './events.ts';
+import { registerAnalytics } from './routes/analytics.ts';
+import { registerDemoAdmin } from './routes/demoAdmin.ts';
+import { registerEventData } from './routes/eventData.ts';
+import { registerEvents } from './routes/events.ts';
+import { registerFeedback } from './routes/feedback.ts';
+import { registerParticipants } from './routes/participants.ts';
+import { registerSocial } from './routes/social.ts';
+import { Store } from './store.ts';
+import { HttpError } from './validate.ts';
+
+export interface BuildOptions {
+  dataDir: string;
+  distDir?: string;
+  /** false (default), true for info level, or Fastify logger options. */
+  log?: boolean | { level: string };
+  /** The /demo-admin API; default: on only when DEMO_ADMIN=1. */
+  demoAdmin?: boolean;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 10 * 1024, parts: 12 };
+
+// Participant identifiers are keys: they never reach the log.
+const IDENTIFIER_IN_URL = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+
+function loggerOptions(log: BuildOptions['log']): FastifyServerOptions['logger'] {
+  if (!log) return false;
+  return {
+    level: log === true ? 'info' : log.level,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(IDENTIFIER_IN_URL, ':identifier') }),
+    },
+  };
+}
+
+function parseJsonText(body: string | Buffer, done: (err: Error | null, value?: unknown) => void): void {
+  const text = typeof body === 'string' ? body : body.toString('utf8');
+  // the app posts some calls without a body but with a JSON content type
+  if (text.trim() === '') return done(null, undefined);
+  try {
+    done(null, JSON.parse(text));
+  } catch {
+    done(new HttpError(400, 'The body is not valid JSON'));
+  }
+}
+
+export function buildServer(options: BuildOptions): FastifyInstance {
+  const dataDir = resolve(options.dataDir);
+  const distDir = resolve(options.distDir ?? './dist');
+  mkdirSync(join(dataDir, 'events'), { recursive: true });
+  const db = openDb(join(dataDir, 'demo.sqlite'));
+  const ctx: ServerContext = {
+    store: new Store(db),
+    events: new EventStore(join(dataDir, 'events')),
+    dataDir,
+    requestLog: new Map(),
+  };
+
+  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => db.close());
+
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => parseJsonText(body, done));
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => parseJsonText(body, done));
+  // Wall posts carry one picture; everything beyond these limits is refused.
+  app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+
+  // The installed app loads from its own origin, so the API answers any origin.
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url;
+    if (!url.startsWith('/api/') && !url.startsWith('/analytics/') && !url.startsWith('/wall/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      const asked = req.headers['access-control-request-headers'];
+      const allowHeaders = typeof asked === 'string' && /^[A-Za-z0-9, -]{1,500}$/.test(asked) ? asked : 'Content-Type';
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', allowHeaders)
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    const message = status >= 500 ? 'Internal server error' : err.message.slice(0, 200);
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+
+  registerEventData(app, ctx);
+  registerEvents(app, ctx);
+  registerParticipants(app, ctx);
+  registerFeedback(app, ctx);
+  registerSocial(app, ctx);
+  registerAnalytics(app, ctx);
+  // The message wall service registers its routes under /wall/ here, on ctx.store (tables wall_messages, wall_votes).
+  if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') registerDemoAdmin(app, ctx);
+
+  if (existsSync(join(distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(`The app is not built yet (no ${join(distDir, 'index.html')}). Run the build, then restart.`));
+  }
+  return app;
+}

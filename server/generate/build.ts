@@ -1,0 +1,367 @@
+// Building blocks shared by the sample events: ids, clock, venue, people, companies, materials, pages.
+import { DateTime } from 'luxon';
+import type { Rng } from './prng.ts';
+import { bannerPng, floorPlanPng, logoPng, portraitPng, simplePdf, type RoomShape } from './images.ts';
+import type { Rgb } from './png.ts';
+import {
+  COUNTRIES, FIRST_NAMES, JOB_TITLES, LAST_NAMES, THEME_COLOURS, companyDescription, companyName, phoneText,
+  presenterBio, slug, type TopicTheme,
+} from './text.ts';
+import type {
+  CompanyRecord, ExpectedParticipantSource, Flag, MapRecord, MaterialRecord, PageRecord, PlaceRecord,
+  PresentationRecord, PresenterRecord, ThemeRecord,
+} from './types.ts';
+
+/** Ids are unique per table and, through the event's base, across events (favorites carry no event id). */
+export function idCounter(base: number): () => number {
+  let n = base;
+  return () => ++n;
+}
+
+export class EventClock {
+  private readonly day0: DateTime;
+
+  constructor(startIso: string, readonly zone: string) {
+    const d = DateTime.fromISO(startIso, { zone });
+    if (!d.isValid) throw new Error(`invalid start date ${startIso}`);
+    this.day0 = d.startOf('day');
+  }
+
+  /** Unix seconds of hh:mm local time on the given day (0 = start date). */
+  at(day: number, hh: number, mm = 0): number {
+    // Minutes may run past 59 (10:90 is 11:30); wall-clock time is kept across DST changes.
+    const total = hh * 60 + mm;
+    const d = this.day0.plus({ days: day }).set({ hour: Math.floor(total / 60), minute: total % 60 });
+    return Math.round(d.toSeconds());
+  }
+
+  year(): number {
+    return this.day0.year;
+  }
+}
+
+export interface PlaceDef {
+  code: string;
+  name: string;
+  description: string;
+  /** Index into the event's maps, or null for a place on no map. */
+  map: number | null;
+  posX: number;
+  posY: number;
+  w: number;
+  h: number;
+  kind: RoomShape['kind'];
+}
+
+export interface MapDef {
+  name: string;
+  filename: string;
+  defaultZoom?: number;
+}
+
+export function buildVenue(
+  code: string,
+  nextPlaceId: () => number,
+  nextMapId: () => number,
+  mapDefs: MapDef[],
+  placeDefs: PlaceDef[],
+  assets: Map<string, Buffer>,
+): { maps: MapRecord[]; places: PlaceRecord[] } {
+  const maps: MapRecord[] = mapDefs.map((m) => ({
+    mapID: nextMapId(),
+    name: m.name,
+    filename: m.filename,
+    ...(m.defaultZoom === undefined ? {} : { defaultZoom: m.defaultZoom }),
+  }));
+  const places: PlaceRecord[] = placeDefs.map((p) => ({
+    presentationLocationID: nextPlaceId(),
+    code: p.code,
+    name: p.name,
+    description: p.description,
+    mapID: p.map === null ? null : maps[p.map].mapID,
+    posX: p.map === null ? 0 : p.posX,
+    posY: p.map === null ? 0 : p.posY,
+  }));
+  mapDefs.forEach((m, i) => {
+    const rooms = placeDefs.filter((p) => p.map === i);
+    assets.set(`maps/${m.filename}`, floorPlanPng(`${code}:${m.filename}`, rooms));
+  });
+  return { maps, places };
+}
+
+export function buildThemes(nextId: () => number, source: TopicTheme[], count: number, colourOffset = 0): ThemeRecord[] {
+  return source.slice(0, count).map((t, i) => ({
+    themeID: nextId(),
+    name: t.name,
+    color: THEME_COLOURS[(i + colourOffset) % THEME_COLOURS.length],
+    ...(i % 4 === 3 ? {} : { description: t.description }),
+  }));
+}
+
+export interface CompanyOptions {
+  count: number;
+  exhibitors: number;
+  /** Places where exhibitors stand; cycled. */
+  standIds: number[];
+  lang: 'en' | 'fi';
+  names?: string[];
+  domain: string;
+}
+
+export function buildCompanies(rng: Rng, nextId: () => number, o: CompanyOptions, assets: Map<string, Buffer>): CompanyRecord[] {
+  const used = new Set<string>();
+  const out: CompanyRecord[] = [];
+  for (let i = 0; i < o.count; i++) {
+    const id = nextId();
+    const name = o.names?.[i] ?? companyName(rng, used);
+    const exhibitor = i < o.exhibitors;
+    const logo = i % 11 === 10 ? '' : `company-${id}.png`;
+    if (logo) assets.set(`companies/${logo}`, logoPng(`${o.domain}:${name}`));
+    const s = slug(name) || `company-${id}`;
+    const urlStyle = i % 3;
+    out.push({
+      companyID: id,
+      name,
+      type: exhibitor ? 'exhibitor' : i % 2 ? 'partner' : 'organisation',
+      logo,
+      presentationLocationID: exhibitor && o.standIds.length ? o.standIds[i % o.standIds.length] : null,
+      url: urlStyle === 0 ? `https://www.${s}.example.com` : urlStyle === 1 ? `www.${s}.example.com` : `http://${s}.example.com`,
+      phone: phoneText(rng, i % 2 === 0),
+      email: `info@${s}.example.com`,
+      address: o.lang === 'fi' ? `Teollisuuskatu ${rng.int(1, 40)}, 33100 Tampere` : `Innovation Street ${rng.int(1, 99)}, 02150 Espoo`,
+      description: companyDescription(rng, name, o.lang),
+      additionalInfo: i % 4 === 0 ? (o.lang === 'fi' ? 'Messutarjous koko päivän.' : 'Ask us about the conference discount.') : '',
+      presentations: [],
+    });
+  }
+  return rng.shuffle(out);
+}
+
+export interface PersonName {
+  first: string;
+  last: string;
+}
+
+export function uniqueNames(rng: Rng, count: number, firsts = FIRST_NAMES, lasts = LAST_NAMES): PersonName[] {
+  const seen = new Set<string>();
+  const out: PersonName[] = [];
+  while (out.length < count) {
+    const first = rng.pick(firsts);
+    const last = rng.pick(lasts);
+    const key = `${first} ${last}`;
+    if (seen.has(key) && seen.size < firsts.length * lasts.length) continue;
+    seen.add(key);
+    out.push({ first, last });
+  }
+  return out;
+}
+
+export function buildPresenters(
+  rng: Rng,
+  nextId: () => number,
+  names: PersonName[],
+  companies: CompanyRecord[],
+  assets: Map<string, Buffer>,
+  opts: { lang: 'en' | 'fi'; domain: string; titles?: string[]; bioSentences?: [number, number] },
+): PresenterRecord[] {
+  return names.map((n, i) => {
+    const id = nextId();
+    const company = i % 5 === 4 ? null : rng.pick(companies);
+    const image = i % 17 === 16 ? '' : `presenter-${id}.png`;
+    if (image) assets.set(`presenters/${image}`, portraitPng(`${opts.domain}:${id}`));
+    const handle = slug(`${n.first}-${n.last}`);
+    const links = [`https://twitter.com/${handle.replace(/-/g, '_')}`, `https://www.linkedin.com/in/${handle}`];
+    const [bMin, bMax] = opts.bioSentences ?? [1, 3];
+    return {
+      presenterID: id,
+      firstname: n.first,
+      lastname: n.last,
+      title: rng.pick(opts.titles ?? JOB_TITLES),
+      companyID: company ? company.companyID : null,
+      country: opts.lang === 'fi' ? (i % 6 === 5 ? 'Ruotsi' : 'Suomi') : rng.pick(COUNTRIES),
+      email: i % 4 === 3 ? '' : `${handle}@example.com`,
+      phone: i % 3 === 2 ? '' : phoneText(rng, i % 2 === 0),
+      url: i % 3 === 0 ? `https://${handle}.example.net` : '',
+      socialMediaLinks: i % 4 === 0 ? links.join(';') : i % 4 === 1 ? links[1] : i % 4 === 2 ? '' : null,
+      image,
+      info: opts.lang === 'fi' ? `${n.first} on alansa kokenut asiantuntija ja suosittu luennoitsija.` : presenterBio(rng, n.first, bMin, bMax),
+      additionalInfo: i % 5 === 0 ? (opts.lang === 'fi' ? 'Tavattavissa osastolla koko päivän.' : 'Available for meetings after the talk.\nBook a slot at the info desk.') : '',
+      presentations: [],
+    };
+  });
+}
+
+/** Fills the back references the presenters and companies files carry. */
+export function linkBack(presentations: PresentationRecord[], presenters: PresenterRecord[], companies: CompanyRecord[]): void {
+  const byPresenter = new Map(presenters.map((p) => [p.presenterID, p]));
+  const byCompany = new Map(companies.map((c) => [c.companyID, c]));
+  for (const p of presentations) {
+    for (const id of p.presenterIDs) byPresenter.get(id)?.presentations.push(p.presentationID);
+    if (p.companyID !== null) byCompany.get(p.companyID)?.presentations.push(p.presentationID);
+  }
+}
+
+/** File order is start time order; a session comes before its children. */
+export function sortProgramme(list: PresentationRecord[]): PresentationRecord[] {
+  return list.slice().sort((a, b) =>
+    a.startDate - b.startDate ||
+    (a.parentPresentationID === null ? 0 : 1) - (b.parentPresentationID === null ? 0 : 1) ||
+    a.presentationID - b.presentationID,
+  );
+}
+
+interface MaterialKind {
+  type: 'file' | 'external';
+  ext: string;
+  fileFormat: string;
+}
+
+const MATERIAL_KINDS: MaterialKind[] = [
+  { type: 'file', ext: 'pdf', fileFormat: 'pdf' },
+  { type: 'file', ext: 'PDF', fileFormat: 'PDF' },
+  { type: 'external', ext: 'docx', fileFormat: 'docx' },
+  { type: 'file', ext: 'png', fileFormat: 'png' },
+  { type: 'external', ext: 'pdf', fileFormat: 'pdf' },
+  { type: 'file', ext: 'txt', fileFormat: 'txt' },
+  { type: 'external', ext: 'doc', fileFormat: 'doc' },
+  { type: 'file', ext: 'csv', fileFormat: 'csv' },
+  { type: 'external', ext: 'pptx', fileFormat: 'pptx' },
+  { type: 'external', ext: 'jpeg', fileFormat: 'JPEG' },
+  { type: 'external', ext: 'html', fileFormat: '' },
+  { type: 'external', ext: 'xlsx', fileFormat: 'xlsx' },
+];
+
+export function buildMaterials(
+  rng: Rng,
+  nextId: () => number,
+  count: number,
+  presentations: PresentationRecord[],
+  presenters: PresenterRecord[],
+  assets: Map<string, Buffer>,
+  opts: { lang: 'en' | 'fi'; general: string[] },
+): MaterialRecord[] {
+  const talks = presentations.filter((p) => p.presenterIDs.length > 0);
+  const byId = new Map(presenters.map((p) => [p.presenterID, p]));
+  const out: MaterialRecord[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = nextId();
+    const kind = MATERIAL_KINDS[i % MATERIAL_KINDS.length];
+    const general = i < opts.general.length;
+    const talk = general ? null : rng.pick(talks);
+    const name = general ? opts.general[i] : `${opts.lang === 'fi' ? 'Esitysmateriaali' : 'Slides'}: ${talk!.name}`;
+    const base = `material-${id}`;
+    let filename = '';
+    let externalUrl = '';
+    if (kind.type === 'file') {
+      filename = `${base}.${kind.ext}`;
+      assets.set(`materials/${filename}`, materialFile(kind.ext.toLowerCase(), name));
+    } else {
+      externalUrl = kind.ext === 'html' ? `https://docs.example.org/${base}` : `https://files.example.org/${base}.${kind.ext}`;
+    }
+    const author = talk ? byId.get(talk.presenterIDs[0]) : undefined;
+    const co = talk && talk.presenterIDs.length > 1 ? byId.get(talk.presenterIDs[1]) : undefined;
+    out.push({
+      materialID: id,
+      name,
+      type: kind.type,
+      externalUrl,
+      filename,
+      fileFormat: kind.fileFormat,
+      presentationID: talk ? talk.presentationID : null,
+      author: author ? `${author.firstname} ${author.lastname}` : opts.lang === 'fi' ? 'Järjestäjä' : 'Organiser',
+      coauthors: co ? `${co.firstname} ${co.lastname}` : '',
+      description: opts.lang === 'fi' ? 'Ladattava aineisto.' : rng.pick(['Slides as presented.', 'Handout with links and further reading.', 'Workshop exercises and solutions.', '']),
+      additionalInfo: i % 5 === 0 ? (opts.lang === 'fi' ? 'Päivitetty tapahtuman jälkeen.' : 'Updated after the event.') : '',
+    });
+  }
+  return out;
+}
+
+function materialFile(ext: string, title: string): Buffer {
+  if (ext === 'pdf') return simplePdf(title, ['Sample material generated for the demo event.', 'Page 1 of 1']);
+  if (ext === 'png') return logoPng(`material:${title}`, 400, 300);
+  if (ext === 'csv') return Buffer.from('session,room,seats\nKeynote,Main Hall,800\nWorkshop,Studio,40\n', 'utf8');
+  return Buffer.from(`${title}\n\nSample material generated for the demo event.\n`, 'utf8');
+}
+
+export function bannerAsset(code: string, primary: Rgb, secondary: Rgb, assets: Map<string, Buffer>): string {
+  const name = `banner-${code}.png`;
+  assets.set(name, bannerPng(code, primary, secondary));
+  return name;
+}
+
+export interface PageDef {
+  pageUrl: string;
+  title: string;
+  icon: string;
+  type?: string;
+  main: Flag;
+  side: Flag;
+  externalUrl?: string;
+  content?: string;
+}
+
+export function buildPages(nextId: () => number, defs: PageDef[]): PageRecord[] {
+  return defs.map((d) => ({
+    pageID: nextId(),
+    pageUrl: d.pageUrl,
+    title: d.title,
+    icon: d.icon,
+    type: d.type ?? 'screen',
+    showInMainMenu: d.main,
+    showInSideMenu: d.side,
+    externalUrl: d.externalUrl ?? '',
+    content: d.content ?? '',
+  }));
+}
+
+/** Icon class names of the menu entries, one per screen. */
+export const PAGE_ICONS: Record<string, string> = {
+  program: 'ui-1_calendar-57',
+  presenters: 'users-1_single-05',
+  companies: 'business_briefcase-24',
+  location: 'location_pin',
+  info: 'ui-2_alert-circle-i',
+  eventMaps: 'location_map-big',
+  materials: 'files_single-folded-content',
+  feed: 'ui-2_chat-round',
+  polls: 'business_chart-bar-32',
+  favorites: 'ui-2_favourite-31',
+  settings: 'ui-1_settings-gear-63',
+  expectedParticipants: 'users-1_multiple-11',
+  exit: 'arrows-1_log-out',
+  content: 'business_award-49',
+  link: 'ui-1_world',
+};
+
+export function buildExpectedParticipants(
+  rng: Rng,
+  nextId: () => number,
+  names: PersonName[],
+  organisations: string[],
+  assets: Map<string, Buffer>,
+  domain: string,
+): ExpectedParticipantSource[] {
+  return names.map((n, i) => {
+    const id = nextId();
+    const linked = i % 2 === 0;
+    const image = linked ? `presenters/participant-${id}.png` : '';
+    if (image) assets.set(image, portraitPng(`${domain}:participant:${id}`, 120));
+    const handle = slug(`${n.first}-${n.last}`);
+    return {
+      expectedParticipantID: id,
+      firstName: n.first,
+      lastName: n.last,
+      country: i % 3 === 0 ? '' : rng.pick(COUNTRIES),
+      title: rng.pick(JOB_TITLES),
+      organizationName: rng.pick(organisations),
+      phone: i % 4 === 1 ? '' : `358${rng.int(40, 50)}${rng.int(1000000, 9999999)}`,
+      email: i % 5 === 2 ? '' : `${handle}@example.com`,
+      socialAuthID: linked ? 70000 + id : null,
+      profileImage: image,
+      publicProfileUrl: linked ? `https://www.linkedin.com/in/${handle}-demo` : null,
+      info: linked && i % 4 === 0 ? 'Happy to talk about hiring, remote work and open source.' : '',
+      additionalInfo: '',
+    };
+  });
+}

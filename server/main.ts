@@ -1,0 +1,38 @@
+// npm run serve: regenerates the two demo events around today and serves the app and its server on one origin.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildServer } from './app.ts';
+import { generateEvents } from './generate/index.ts';
+
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+const distDir = resolve(process.env.DIST_DIR ?? './dist');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+mkdirSync(dataDir, { recursive: true });
+// Dates follow today; participants and everything else in SQLite stay as they are.
+const generated = generateEvents({ outDir: dataDir });
+const app = buildServer({ dataDir, distDir, log: { level: process.env.LOG_LEVEL ?? 'warn' } });
+
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  console.error(`Could not listen on ${host}:${port}: ${(e as Error).message}`);
+  process.exit(1);
+}
+const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+console.log(`Event guide demo: ${origin}/`);
+console.log(`  event server ${origin}/api   analytics ${origin}/analytics   data ${dataDir}`);
+console.log(`  events (first day ${generated.start}): ${generated.events.map((e) => `${e.code} PIN ${e.pincode}`).join(', ')}`);
+if (process.env.DEMO_ADMIN === '1') console.log(`  demo admin ${origin}/demo-admin/stats`);
+console.log('Demo PIN: 1234');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

@@ -1,0 +1,89 @@
+// Test and demo helpers; registered only when DEMO_ADMIN=1 (or the option says so).
+import { renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { requireEventByCode, requireParticipant, socialOut, type ServerContext } from '../context.ts';
+import type { NewsMessage } from '../generate/types.ts';
+import { badRequest, intField, record, requiredText, socialId, text, type Body } from '../validate.ts';
+
+function optionalTime(body: Body, key: string): number | undefined {
+  return body[key] === undefined ? undefined : intField(body, key, 0, 4102444800);
+}
+
+function linkPicture(value: string | null | undefined): string {
+  if (!value) return '';
+  if (!/^https?:\/\/\S{1,500}$/.test(value)) throw badRequest('profileImage must be an http(s) address');
+  return value;
+}
+
+export function registerDemoAdmin(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/demo-admin/stats', async () => ({
+    ...ctx.store.stats(),
+    eventDataRequests: [...ctx.requestLog].map(([path, count]) => ({ path, count })),
+  }));
+
+  app.post('/demo-admin/requests/reset', async (_req, reply) => {
+    ctx.requestLog.clear();
+    return reply.code(200).send();
+  });
+
+  // Publishes a news message by appending it to the event's messages file; visible from now for a week by default.
+  app.post<{ Params: { code: string } }>('/demo-admin/:code/messages', async (req) => {
+    const event = requireEventByCode(ctx, req.params.code);
+    const body = record(req.body);
+    const now = Math.floor(Date.now() / 1000);
+    const title = requiredText(body, 'title', 200);
+    const content = text(body, 'content', 20000, { optional: true }) ?? '';
+    const visibleStartTime = optionalTime(body, 'visibleStartTime') ?? now - 1;
+    const visibleEndTime = optionalTime(body, 'visibleEndTime') ?? now + 7 * 86400;
+    if (visibleEndTime <= visibleStartTime) throw badRequest('visibleEndTime must be after visibleStartTime');
+    const file = join(event.dir, 'jsons', 'messages.json');
+    const list = ctx.events.readJson<NewsMessage[]>(file) ?? [];
+    const messageID = list.reduce((max, m) => Math.max(max, m.messageID), event.server.eventID * 1000) + 1;
+    const message: NewsMessage = { messageID, type: 'news', title, content, visibleStartTime, visibleEndTime };
+    const tmp = `${file}.tmp-${process.pid}`;
+    writeFileSync(tmp, JSON.stringify([...list, message]));
+    renameSync(tmp, file);
+    return message;
+  });
+
+  // Stands in for a completed LinkedIn sign-in, which the demo cannot do for real.
+  app.post<{ Params: { identifier: string } }>('/demo-admin/participants/:identifier/linkedIn', async (req) => {
+    const p = requireParticipant(ctx, req.params.identifier);
+    const body = record(req.body, true);
+    const social = body.socialAuthID === undefined ? String(800000 + p.participant_id) : socialId(body.socialAuthID, 'socialAuthID');
+    const picture = linkPicture(text(body, 'profileImage', 600, { optional: true }));
+    ctx.store.setSocial(p.participant_id, social, picture || null);
+    if (body.authorizeEvent !== undefined) {
+      const event = requireEventByCode(ctx, body.authorizeEvent);
+      ctx.store.authorizeEvent(p.participant_id, event.server.eventID);
+    }
+    return { socialAuthID: socialOut(social), profileImage: picture };
+  });
+
+  // Delivers a private message to a participant (by identifier) or to any sign-in id.
+  app.post<{ Params: { code: string } }>('/demo-admin/:code/privateMessages', async (req) => {
+    const event = requireEventByCode(ctx, req.params.code);
+    const body = record(req.body);
+    let receiver: string;
+    if (body.receiverIdentifier !== undefined) {
+      const p = requireParticipant(ctx, body.receiverIdentifier);
+      if (p.social_auth_id === null) throw badRequest('The receiver has no sign-in; link one first');
+      receiver = p.social_auth_id;
+    } else {
+      receiver = socialId(body.receiverSocialAuthID, 'receiverSocialAuthID');
+    }
+    const messageID = ctx.store.addPrivateMessage({
+      event_id: event.server.eventID,
+      sender_participant_id: null,
+      sender_social_auth_id: body.senderSocialAuthID === undefined ? '70001' : socialId(body.senderSocialAuthID, 'senderSocialAuthID'),
+      sender_name: text(body, 'senderName', 200, { optional: true }) ?? 'Demo Organiser',
+      organization_name: text(body, 'organizationName', 200, { optional: true }) ?? '',
+      profile_image: linkPicture(text(body, 'profileImage', 600, { optional: true })),
+      receiver_social_auth_id: receiver,
+      title: requiredText(body, 'title', 200),
+      content: text(body, 'content', 5000, { optional: true }) ?? '',
+    });
+    return { messageID };
+  });
+}

@@ -1,0 +1,68 @@
+// Static files of the events, confined to each event's folder.
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { extname, join, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { badRequest, eventCode, notFound } from '../validate.ts';
+
+const PREFIX = '/api/eventData/';
+const FOLDERS = new Set(['jsons', 'maps', 'companies', 'presenters', 'materials']);
+const FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+const TYPES: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+};
+
+/** Path segments after the prefix, decoded once; anything that could climb out is refused. */
+export function eventFileSegments(rawPath: string): string[] {
+  const rest = rawPath.slice(PREFIX.length);
+  let parts: string[];
+  try {
+    parts = rest.split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    throw badRequest('Invalid path');
+  }
+  for (const s of parts) {
+    if (s === '' || s === '.' || s === '..' || /[/\\\0]/.test(s) || s.includes('..')) throw badRequest('Invalid path');
+  }
+  return parts;
+}
+
+export function registerEventData(app: FastifyInstance, ctx: ServerContext): void {
+  app.get(`${PREFIX}*`, async (req, reply) => {
+    const rawPath = (req.raw.url ?? '').split('?')[0];
+    ctx.requestLog.set(rawPath, (ctx.requestLog.get(rawPath) ?? 0) + 1);
+    const [code, ...rel] = eventFileSegments(rawPath);
+    eventCode(code);
+    const entry = ctx.events.byCode(code);
+    if (!entry) throw notFound('Unknown event');
+    const file = rel[rel.length - 1];
+    if (rel.length === 0 || rel.length > 2 || !FILE.test(file)) throw notFound('Not found');
+    if (rel.length === 2 && !FOLDERS.has(rel[0])) throw notFound('Not found');
+    // server.json and the participant source sit at the top level and are never served
+    if (rel.length === 1 && extname(file).toLowerCase() === '.json') throw notFound('Not found');
+    if (rel[0] === 'jsons' && extname(file) !== '.json') throw notFound('Not found');
+
+    let real: string;
+    try {
+      real = realpathSync(join(entry.dir, ...rel));
+      const root = realpathSync(entry.dir);
+      if (!real.startsWith(root + sep) || !statSync(real).isFile()) throw notFound('Not found');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('Not found');
+      throw e;
+    }
+    reply
+      .header('Content-Type', TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream')
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff');
+    return reply.send(createReadStream(real));
+  });
+}
