@@ -8,9 +8,12 @@ import { createBrowserPlatform } from './platform/browser';
 import type { Platform } from './platform/types';
 import { createRoot } from './root';
 import { ROOT } from './shell/inject';
+import { APP_SHELL_HOOKS } from './shell/appController';
+import { createShellServices, MODAL } from './shell/shellServices';
 import { createAppRouter } from './shell/router';
 import { installSafeAttrs } from './ui/safeAttrs';
 import './styles/base.css';
+import './styles/roles.css';
 
 // Installed builds load from local files (or an app-local origin the platform reports); browsers from http(s).
 function isInstalledPage(): boolean {
@@ -46,6 +49,9 @@ async function boot(): Promise<void> {
   const router = createAppRouter(storage);
   const app = createApp(App);
   app.provide(ROOT, root);
+  const shell = createShellServices(root);
+  app.provide(MODAL, shell.modal);
+  app.provide(APP_SHELL_HOOKS, shell.hooks);
   installSafeAttrs(app);
   app.use(router);
   app.mount('#app');

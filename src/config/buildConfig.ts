@@ -9,6 +9,10 @@ export interface BuildConfig {
   singleEventCode?: string;
   userIdentifier?: string;
   mapTileUrl: string;
+  /** The generic app's own store entry, for the new-version prompt of the installed app. */
+  appPackageName?: string;
+  androidStorePage?: string;
+  iosStorePage?: string;
 }
 
 const env = import.meta.env;
@@ -38,5 +42,8 @@ export function readBuildConfig(origin: string | undefined): BuildConfig {
     singleEventCode: singleEventCode || undefined,
     userIdentifier: userIdentifier || undefined,
     mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+    appPackageName: setting(env.VITE_APP_PACKAGE_NAME, ''),
+    androidStorePage: setting(env.VITE_ANDROID_STORE_PAGE, ''),
+    iosStorePage: setting(env.VITE_IOS_STORE_PAGE, ''),
   };
 }

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { memoryLogger } from '../core/log';
+import { resolveIcon } from '../ui/icons';
+import { getCompanyName, getPresentationIcon, getPresentationThemes, getPresenterByID, getThemeStyle } from './shellLookups';
+
+describe('getThemeStyle', () => {
+  it.each([
+    ['rgb(200, 200, 200)', '#000'],
+    ['rgb(128,128,128)', '#fff'],
+    ['rgb(129,128,128)', '#000'],
+    ['RGB(250,250,250)', '#000'],
+    ['rgb(200.9,200,200)', '#000'],
+    ['rgb(100%,100%,100%)', '#fff'],
+    ['rgba(255,255,255,0.5)', '#000'],
+    ['rgba(10,10,10,0.5)', '#fff'],
+    ['rgba(255, 255, 255, 0.5)', '#fff'],
+    ['rgb(255 ,255,255)', '#fff'],
+    ['rgb( 255,255,255)', '#fff'],
+    ['rgb(255,255,255) ', '#fff'],
+    ['#ffffff', '#fff'],
+    ['white', '#fff'],
+    [undefined, '#fff'],
+  ])('%s gives %s text', (colour, text) => {
+    expect(getThemeStyle(colour)).toEqual({ backgroundColor: colour, color: text });
+  });
+
+  it('hsl colours give white text and a log line', () => {
+    const log = memoryLogger();
+    expect(getThemeStyle('hsl(0, 0%, 100%)', log).color).toBe('#fff');
+    expect(log.messages()).toEqual(['Unknown color system']);
+  });
+});
+
+describe('lookups', () => {
+  const themes = [{ themeID: 1, name: 'A' }, null, { themeID: 2, name: 'B' }, { themeID: 1, name: 'A again' }];
+
+  it.each([
+    ['listed order, every match, holes skipped', themes, { themes: [2, '1'] }, ['B', 'A', 'A again']],
+    ['no theme list', undefined, { themes: [1] }, []],
+    ['an empty theme list', [], { themes: [1] }, []],
+    ['no presentation', themes, null, []],
+    ['a presentation without themes', themes, {}, []],
+  ])('presentation themes: %s', (_name, list, presentation, names) => {
+    expect(getPresentationThemes(list, presentation).map((t) => t.name)).toEqual(names);
+  });
+
+  it('company names match ids as numbers, presenters only exactly', () => {
+    const data = { companies: [{ companyID: 5, name: 'Acme' }], presenters: [{ presenterID: 5 }] };
+    expect(getCompanyName(data, '5')).toBe('Acme');
+    expect(getCompanyName(data, '')).toBeUndefined();
+    expect(getCompanyName({}, 5)).toBeUndefined();
+    expect(getPresenterByID(data, 5)).toEqual({ presenterID: 5 });
+    expect(getPresenterByID(data, '5')).toBeUndefined();
+  });
+
+  it.each([
+    ['ui-1_world', 'ui-1_world'],
+    ['nc-icon-outline ui-1_world', 'ui-1_world'],
+    ['fa fa-gift', 'neutral'],
+    ['constructor', 'neutral'],
+    [undefined, 'neutral'],
+    [7, 'neutral'],
+  ])('page icon %s draws %s', (icon, drawn) => {
+    expect(resolveIcon(icon)).toBe(drawn);
+  });
+
+  it('presentation icons: known types, the alert for others, none without a type', () => {
+    const log = memoryLogger();
+    expect(getPresentationIcon('break', log)).toBe('food_coffee');
+    expect(getPresentationIcon('keynote', log)).toBe('ui-2_alert');
+    expect(getPresentationIcon('toString', log)).toBe('ui-2_alert');
+    expect(getPresentationIcon(undefined, log)).toBeUndefined();
+    expect(log.messages()).toEqual(['Unknown presentation type', 'Unknown presentation type']);
+  });
+});
