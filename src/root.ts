@@ -8,6 +8,7 @@ import { createStore, type Store } from './core/store';
 import type { BuildConfig } from './config/buildConfig';
 import { createAnalyticsService, type AnalyticsService } from './data/analyticsService';
 import { createDataService, type DataService } from './data/dataService';
+import { createPresentationsService, type PresentationsService } from './data/presentationsService';
 import { createDeviceService, needsNoCacheHeader, NO_CACHE_HEADER, type DeviceService } from './data/deviceService';
 import type { Platform } from './platform/types';
 
@@ -37,6 +38,8 @@ export interface Root {
   analytics: AnalyticsService;
   /** Created when the shell is first entered; event code entry does not need it. */
   dataService(): DataService;
+  /** The programme model, created the first time a screen asks for it. */
+  presentations(): PresentationsService;
 }
 
 /** Builds every shared object once and runs the start-up phase (defaults, flags, configuration). */
@@ -78,6 +81,7 @@ export function createRoot(deps: RootDeps): Root {
 
   const analytics = createAnalyticsService({ http, store, log, analyticsAddress: config.analyticsAddress });
   let data: DataService | undefined;
+  let presentations: PresentationsService | undefined;
 
   return {
     storage,
@@ -91,17 +95,23 @@ export function createRoot(deps: RootDeps): Root {
     config,
     device,
     analytics,
-    dataService() {
-      data ??= createDataService({
-        http,
-        store,
-        bus,
-        log,
-        clock,
-        serverAddress: config.serverAddress,
-        messageWallCache: config.messageWallCache,
-      });
-      return data;
+    dataService,
+    presentations() {
+      presentations ??= createPresentationsService({ dataService: dataService(), bus, log });
+      return presentations;
     },
   };
+
+  function dataService(): DataService {
+    data ??= createDataService({
+      http,
+      store,
+      bus,
+      log,
+      clock,
+      serverAddress: config.serverAddress,
+      messageWallCache: config.messageWallCache,
+    });
+    return data;
+  }
 }
