@@ -26,9 +26,15 @@ for (const [label, args] of [
   }
 }
 
-if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_TEST_HOOKS: '1', OUT_DIR: 'dist-test' }) !== 0) {
-  console.error('test build failed');
-  failedSteps++;
+// Browser tests run against test builds: the generic one and one bound to the demo event.
+for (const env of [
+  { VITE_TEST_HOOKS: '1', OUT_DIR: 'dist-test' },
+  { VITE_TEST_HOOKS: '1', OUT_DIR: 'dist-single-test', VITE_SINGLE_EVENT_CODE: 'devdays' },
+]) {
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn'], env) !== 0) {
+    console.error(`test build ${env.OUT_DIR} failed`);
+    failedSteps++;
+  }
 }
 
 const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']);

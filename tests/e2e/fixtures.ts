@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,38 +27,57 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error('demo server did not start:\n' + output());
 }
 
-/** One demo server per worker, each with its own data folder, so tests never see each other's writes. */
-export const test = base.extend<{ app: Page }, { server: DemoServer }>({
-  server: [
-    async ({}, use, workerInfo) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'guide-e2e-'));
-      const port = 8300 + workerInfo.parallelIndex + (Number(process.env.E2E_PORT_OFFSET) || 0);
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist-test', DEMO_ADMIN: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
+/** A port nobody listens on now; several test runs on one machine must not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function startServer(distDir: string, use: (s: DemoServer) => Promise<void>): Promise<void> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'guide-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, DEMO_ADMIN: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  child.stderr?.on('data', (d) => (out += d));
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(url, child, () => out);
+  await use({
+    url,
+    dataDir,
+    async admin(path, init) {
+      const r = await fetch(url + '/demo-admin' + path, {
+        method: init?.method ?? 'GET',
+        headers: init?.body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: init?.body === undefined ? undefined : JSON.stringify(init.body),
       });
-      let out = '';
-      child.stdout?.on('data', (d) => (out += d));
-      child.stderr?.on('data', (d) => (out += d));
-      const url = `http://127.0.0.1:${port}`;
-      await waitUntilUp(url, child, () => out);
-      await use({
-        url,
-        dataDir,
-        async admin(path, init) {
-          const r = await fetch(url + '/demo-admin' + path, {
-            method: init?.method ?? 'GET',
-            headers: init?.body === undefined ? {} : { 'Content-Type': 'application/json' },
-            body: init?.body === undefined ? undefined : JSON.stringify(init.body),
-          });
-          if (!r.ok) throw new Error(`admin ${path}: ${r.status} ${await r.text()}`);
-          const text = await r.text();
-          return (text ? JSON.parse(text) : undefined) as never;
-        },
-      });
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!r.ok) throw new Error(`admin ${path}: ${r.status} ${await r.text()}`);
+      const text = await r.text();
+      return (text ? JSON.parse(text) : undefined) as never;
     },
+  });
+  child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** One demo server per worker, each with its own data folder, so tests never see each other's writes. */
+export const test = base.extend<{ app: Page }, { server: DemoServer; singleEventServer: DemoServer }>({
+  server: [
+    async ({}, use) => startServer('dist-test', use),
+    { scope: 'worker' },
+  ],
+  // Serves the single-event build; started only by the tests that ask for it.
+  singleEventServer: [
+    async ({}, use) => startServer('dist-single-test', use),
     { scope: 'worker' },
   ],
   app: async ({ page, server }, use) => {

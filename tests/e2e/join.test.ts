@@ -1,0 +1,139 @@
+import { test, expect, stored } from './fixtures';
+import { introDone, PinRobot, ShellRobot } from './robots';
+
+const EXIT_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'offlineData', 'programFavs', 'loginTime'];
+
+test.describe('joining an event', () => {
+  test('three digits send nothing, the fourth checks the code and opens the event', async ({ app }) => {
+    const checks: string[] = [];
+    app.on('request', (r) => {
+      if (r.url().includes('/events/checkPincode')) checks.push(r.postData() ?? '');
+    });
+    const pin = new PinRobot(app);
+    await pin.ready();
+    await pin.typeDigits('123');
+    await app.waitForTimeout(700);
+    expect(checks).toHaveLength(0);
+    await pin.typeDigits('4');
+    const shell = new ShellRobot(app);
+    await shell.waitForFrame();
+    await expect(app).toHaveURL(/#\/frontpage/);
+    await expect(shell.title()).toHaveText('Nordic DevDays 2026');
+    expect(checks).toHaveLength(1);
+    expect(JSON.parse(checks[0]!)).toEqual({ pincode: '1234' });
+    expect(await stored(app, 'eventUrl')).toBe('devdays');
+  });
+
+  test('a wrong code shows "failed" and stays', async ({ app }) => {
+    const pin = new PinRobot(app);
+    await pin.ready();
+    await pin.typeDigits('0000');
+    await expect(pin.status()).toHaveText('failed');
+    await expect(app).toHaveURL(/#\/pinpage/);
+  });
+
+  test('the browse view lists the public events and a tap joins one', async ({ app }) => {
+    const pin = new PinRobot(app);
+    await pin.ready();
+    await pin.browse();
+    await expect(pin.eventCards()).toHaveCount(2);
+    await pin.eventCards().nth(1).click();
+    const shell = new ShellRobot(app);
+    await shell.waitForFrame();
+    expect(['devdays', 'messut']).toContain(await stored(app, 'eventUrl'));
+  });
+});
+
+test.describe('the frame of a joined event', () => {
+  test.beforeEach(async ({ app }) => {
+    const pin = new PinRobot(app);
+    await pin.ready();
+    await pin.typeDigits('1234');
+    await new ShellRobot(app).waitForFrame();
+    await introDone(app);
+  });
+
+  test('the side menu opens each page; the open one changes nothing', async ({ app, server }) => {
+    const pages = (await (await fetch(server.url + '/api/eventData/devdays/jsons/pages.json')).json()) as {
+      title: string;
+      pageUrl: string;
+      showInSideMenu: number;
+    }[];
+    const side = pages.filter((p) => p.showInSideMenu === 1 && p.pageUrl !== 'exit');
+    const shell = new ShellRobot(app);
+    await shell.openMenu();
+    await expect(shell.menuRows()).toHaveCount(side.length + 1);
+    for (const page of side) {
+      await shell.openMenu();
+      await shell.menuRow(page.title).click();
+      const custom = !['program', 'presenters', 'companies', 'location', 'info', 'eventMaps', 'materials', 'feed', 'polls', 'favorites', 'settings', 'expectedParticipants'].includes(page.pageUrl);
+      if (custom) await expect(app).toHaveURL(new RegExp(`#/pages/${page.pageUrl}$`));
+      else if (page.pageUrl === 'program') await expect(app).toHaveURL(/#\/program(-grid)?/);
+      else await expect(app).toHaveURL(new RegExp(`#/${page.pageUrl}(/|$)`));
+    }
+    const last = side[side.length - 1]!;
+    const before = app.url();
+    const historyLength = await app.evaluate(() => history.length);
+    await shell.openMenu();
+    await shell.menuRow(last.title).click();
+    await app.waitForTimeout(300);
+    expect(app.url()).toBe(before);
+    expect(await app.evaluate(() => history.length)).toBe(historyLength);
+  });
+
+  test('leaving asks first, then returns to code entry without the event keys', async ({ app }) => {
+    const shell = new ShellRobot(app);
+    await shell.openMenu();
+    await shell.menuRow('Leave event').click();
+    const dialog = app.locator('dialog[open]');
+    await expect(dialog).toContainText('Are you sure you want to quit the event?');
+    const participant = await stored(app, 'participant');
+    expect(participant).toBeTruthy();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(app.locator('.pin-view input')).toBeVisible({ timeout: 15_000 });
+    await expect(app).toHaveURL(/#\/pinpage$/);
+    for (const key of EXIT_KEYS) expect(await stored(app, key), key).toBeUndefined();
+    expect(await stored(app, 'participant')).toEqual(participant);
+  });
+
+  test('at desktop width the side menu stays open beside the content', async ({ app }) => {
+    await app.setViewportSize({ width: 1280, height: 800 });
+    const menu = app.locator('.side-menu');
+    await expect(menu).toBeVisible();
+    const box = (await menu.boundingBox())!;
+    const content = (await app.locator('.app-content').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(content.x).toBeGreaterThanOrEqual(box.x + box.width - 1);
+  });
+
+  test('offline, the offline bar shows', async ({ app, context }) => {
+    await expect(app.locator('.offline-bar')).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(app.locator('.offline-bar')).toHaveText('Offline - no network connection available');
+    await context.setOffline(false);
+    await expect(app.locator('.offline-bar')).toHaveCount(0);
+  });
+});
+
+test('the Finnish event speaks Finnish', async ({ app }) => {
+  const pin = new PinRobot(app);
+  await pin.ready();
+  await pin.typeDigits('5678');
+  const shell = new ShellRobot(app);
+  await shell.waitForFrame();
+  await introDone(app);
+  await shell.openMenu();
+  await shell.menuRows().last().click();
+  await expect(app.locator('dialog[open]')).toContainText('Haluatko varmasti poistua tapahtumasta?');
+});
+
+test('a single-event build opens its event at once and has no exit entry', async ({ page, singleEventServer }) => {
+  await page.goto(singleEventServer.url + '/');
+  const shell = new ShellRobot(page);
+  await shell.waitForFrame();
+  await expect(shell.title()).toHaveText('Nordic DevDays 2026');
+  await introDone(page);
+  await shell.openMenu();
+  await expect(shell.menuRows().first()).toBeVisible();
+  await expect(shell.menuRow('Leave event')).toHaveCount(0);
+});
