@@ -17,7 +17,7 @@ describe('event code check and event lists', () => {
   it('answers a known PIN with the event record and an unknown one with the text null', async () => {
     const good = await post(s.app, '/api/events/checkPincode', { pincode: '1234' });
     expect(good.statusCode).toBe(200);
-    expect(good.json()).toMatchObject({ eventUrl: 'devdays', eventID: 101, logo: 'banner-devdays.png' });
+    expect(good.json()).toMatchObject({ eventUrl: 'devdays', eventID: 101, logo: 'banner-devdays.svg' });
     expect(typeof good.json().startDate).toBe('number');
     expect((await post(s.app, '/api/events/checkPincode', { pincode: '5678' })).json()).toMatchObject({ eventUrl: 'messut', eventID: 102 });
     for (const pincode of ['0000', '9999', '12345', 'abcd']) {

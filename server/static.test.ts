@@ -22,7 +22,7 @@ afterAll(async () => {
 describe('event files', () => {
   it.each([
     ['/api/eventData/devdays/jsons/presentations.json', 'application/json; charset=utf-8'],
-    ['/api/eventData/devdays/banner-devdays.png', 'image/png'],
+    ['/api/eventData/devdays/banner-devdays.svg', 'image/svg+xml'],
     ['/api/eventData/devdays/maps/ground-floor.png', 'image/png'],
     ['/api/eventData/messut/jsons/event.json', 'application/json; charset=utf-8'],
   ])('serves %s', async (url, type) => {

@@ -284,9 +284,26 @@ function materialFile(ext: string, title: string): Buffer {
   return Buffer.from(`${title}\n\nSample material generated for the demo event.\n`, 'utf8');
 }
 
-export function bannerAsset(code: string, primary: Rgb, secondary: Rgb, assets: Map<string, Buffer>): string {
-  const name = `banner-${code}.png`;
-  assets.set(name, bannerPng(code, primary, secondary));
+const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The event banner carries the event's name, as organisers' banners do; SVG so the text needs no font files. */
+export function bannerAsset(code: string, primary: Rgb, secondary: Rgb, assets: Map<string, Buffer>, title = '', subtitle = ''): string {
+  if (!title) {
+    const name = `banner-${code}.png`;
+    assets.set(name, bannerPng(code, primary, secondary));
+    return name;
+  }
+  const rgb = (c: Rgb) => `rgb(${c.join(',')})`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400" viewBox="0 0 1200 400">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${rgb(secondary)}"/><stop offset="1" stop-color="${rgb(primary)}"/></linearGradient></defs>
+<rect width="1200" height="400" fill="url(#g)"/>
+<circle cx="1030" cy="90" r="170" fill="#fff" fill-opacity="0.08"/><circle cx="1140" cy="330" r="120" fill="#fff" fill-opacity="0.06"/>
+<text x="70" y="215" font-family="Helvetica, Arial, sans-serif" font-size="84" font-weight="700" fill="#fff">${xmlText(title)}</text>
+<text x="72" y="285" font-family="Helvetica, Arial, sans-serif" font-size="38" fill="#fff" fill-opacity="0.85">${xmlText(subtitle)}</text>
+</svg>
+`;
+  const name = `banner-${code}.svg`;
+  assets.set(name, Buffer.from(svg, 'utf8'));
   return name;
 }
 

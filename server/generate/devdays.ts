@@ -112,7 +112,7 @@ export function buildDevdays(startIso: string): EventBundle {
   const materials = buildMaterials(rng.fork('materials'), idCounter(base), 24, presentations, presenters, assets, {
     lang: 'en', general: ['Venue guide', 'Code of conduct', 'Wi-Fi and practical information'],
   });
-  const logo = bannerAsset(code, [31, 95, 168], [13, 43, 78], assets);
+  const logo = bannerAsset(code, [31, 95, 168], [13, 43, 78], assets, `Nordic DevDays ${clock.year()}`, 'Three days of talks, workshops and hallway tracks');
   const nextMsg = idCounter(base);
   const messages: NewsMessage[] = [
     { messageID: nextMsg(), type: 'news', title: 'Welcome to Nordic DevDays!', content: '<p>Badges are at the registration desk in the <a href="#/place/' + place('LB') + '">Lobby</a>. The full programme is in the <a href="#/program">Programme</a>.</p><p>Questions? Write to <a href="mailto:info@devdays.example.com">info@devdays.example.com</a>.</p>', visibleStartTime: at(0, 7), visibleEndTime: at(2, 20) },

@@ -92,7 +92,7 @@ export function buildMessut(startIso: string): EventBundle {
   const materials = buildMaterials(rng.fork('materials'), idCounter(base), 8, presentations, presenters, assets, {
     lang: 'fi', general: ['Messuopas', 'Näytteilleasettajaluettelo'],
   });
-  const logo = bannerAsset(code, [46, 139, 87], [20, 60, 40], assets);
+  const logo = bannerAsset(code, [46, 139, 87], [20, 60, 40], assets, `Koti & Piha -messut ${clock.year()}`, 'Asuntomessut ja piha-alan näyttely');
   const nextMsg = idCounter(base);
   const event: EventRecord = {
     eventID,

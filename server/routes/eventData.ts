@@ -15,6 +15,7 @@ const TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
   '.pdf': 'application/pdf',
   '.txt': 'text/plain; charset=utf-8',
   '.csv': 'text/csv; charset=utf-8',
@@ -62,7 +63,9 @@ export function registerEventData(app: FastifyInstance, ctx: ServerContext): voi
     reply
       .header('Content-Type', TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream')
       .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff');
+      .header('X-Content-Type-Options', 'nosniff')
+      // Files opened on their own (an SVG, a PDF) must not run script on this origin.
+      .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox");
     return reply.send(createReadStream(real));
   });
 }

@@ -1,0 +1,149 @@
+// Imports a schedule export as an event folder under <dataDir>/events/<code>/, which the demo server then serves.
+import { randomInt } from 'node:crypto';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { EventStore } from '../events.ts';
+import { writeBundle } from '../generate/index.ts';
+import { buildEventBundle } from './bundle.ts';
+import { readJsonSchedule } from './sourceJson.ts';
+import { readXmlSchedule } from './sourceXml.ts';
+import { ImportError, LIMITS, type SourceFormat, type SourceSchedule } from './source.ts';
+import { isValidZone } from './times.ts';
+
+export { ImportError } from './source.ts';
+
+export const CODE_PATTERN = /^[a-z0-9][a-z0-9-]{0,40}$/;
+
+/**
+ * The events the server regenerates on every start. Their codes would be overwritten, and their PINs, event ids and
+ * presentation id blocks are kept free even before they are first generated.
+ */
+export const SAMPLE_EVENTS = [
+  { code: 'devdays', eventID: 101, pincode: '1234', presentationIDs: [10001, 11999] },
+  { code: 'messut', eventID: 102, pincode: '5678', presentationIDs: [20001, 21999] },
+  { code: 'large', eventID: 103, pincode: '9999', presentationIDs: [30001, 31999] },
+] as const;
+
+const FIRST_IMPORTED_EVENT_ID = 201;
+
+export interface ImportOptions {
+  file: string;
+  code: string;
+  dataDir: string;
+  /** Four digits; without it a free one is kept from an earlier import of the code, or drawn at random. */
+  pin?: string;
+  public?: boolean;
+  timeZone?: string;
+  now?: number;
+}
+
+export interface ImportResult {
+  code: string;
+  dir: string;
+  title: string;
+  format: SourceFormat;
+  eventID: number;
+  pincode: string;
+  pinChosen: 'given' | 'kept' | 'generated';
+  public: boolean;
+  timeZone: string;
+  gridSlotLength: number;
+  counts: Record<string, number>;
+  warnings: string[];
+}
+
+export function readSchedule(text: string): SourceSchedule {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const first = /\S/.exec(body)?.[0];
+  if (first === undefined) throw new ImportError('The file is empty');
+  return first === '{' || first === '[' ? readJsonSchedule(body) : readXmlSchedule(body);
+}
+
+export function checkCode(code: string): void {
+  if (!CODE_PATTERN.test(code)) {
+    throw new ImportError(`The event code "${code.slice(0, 60)}" must be 1 to 41 lower-case letters, digits or dashes, starting with a letter or digit`);
+  }
+  if (SAMPLE_EVENTS.some((s) => s.code === code)) {
+    throw new ImportError(`The event code "${code}" belongs to a sample event that the server rewrites on every start`);
+  }
+}
+
+function readText(file: string): string {
+  let size: number;
+  try {
+    const st = statSync(file);
+    if (!st.isFile()) throw new ImportError(`${file} is not a file`);
+    size = st.size;
+  } catch (e) {
+    if (e instanceof ImportError) throw e;
+    throw new ImportError(`Cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
+  }
+  if (size > LIMITS.fileBytes) throw new ImportError(`${file} is larger than ${LIMITS.fileBytes / 1024 / 1024} MB`);
+  return readFileSync(file, 'utf8');
+}
+
+function choosePin(asked: string | undefined, earlier: string | undefined, taken: Map<string, string>): { pin: string; how: ImportResult['pinChosen'] } {
+  if (asked !== undefined) {
+    const owner = taken.get(asked);
+    if (owner) throw new ImportError(`PIN ${asked} is already the PIN of event ${owner}`);
+    return { pin: asked, how: 'given' };
+  }
+  if (earlier && /^\d{4}$/.test(earlier) && !taken.has(earlier)) return { pin: earlier, how: 'kept' };
+  const free: string[] = [];
+  for (let n = 1000; n <= 9999; n++) if (!taken.has(String(n))) free.push(String(n));
+  if (free.length === 0) throw new ImportError('No free PIN is left');
+  return { pin: free[randomInt(free.length)], how: 'generated' };
+}
+
+export function importSchedule(o: ImportOptions): ImportResult {
+  checkCode(o.code);
+  if (o.timeZone !== undefined && !isValidZone(o.timeZone)) throw new ImportError(`Unknown time zone "${o.timeZone.slice(0, 60)}"`);
+  if (o.pin !== undefined && !/^\d{4}$/.test(o.pin)) throw new ImportError('--pin must be four digits');
+  const src = readSchedule(readText(o.file));
+
+  const eventsDir = join(resolve(o.dataDir), 'events');
+  mkdirSync(eventsDir, { recursive: true });
+  const store = new EventStore(eventsDir);
+  const earlier = store.byCode(o.code);
+  const others = store.all().filter((e) => e.code !== o.code);
+
+  const pins = new Map<string, string>(SAMPLE_EVENTS.map((s) => [s.pincode, s.code]));
+  const eventIDs = new Set<number>(SAMPLE_EVENTS.map((s) => s.eventID));
+  const reserved = new Set<number>();
+  for (const s of SAMPLE_EVENTS) for (let id = s.presentationIDs[0]; id <= s.presentationIDs[1]; id++) reserved.add(id);
+  for (const e of others) {
+    pins.set(e.server.pincode, e.code);
+    eventIDs.add(e.server.eventID);
+    for (const p of store.presentations(e)) reserved.add(p.presentationID);
+  }
+  const { pin, how } = choosePin(o.pin, earlier?.server.pincode, pins);
+  // A re-import keeps its event id, so stored favorites and logins still point at it.
+  const eventID = earlier && !eventIDs.has(earlier.server.eventID)
+    ? earlier.server.eventID
+    : Math.max(FIRST_IMPORTED_EVENT_ID - 1, ...eventIDs) + 1;
+
+  const { bundle, timeZone, warnings } = buildEventBundle(src, {
+    code: o.code, eventID, pincode: pin, public: o.public ?? false, timeZone: o.timeZone, reservedPresentationIDs: reserved, now: o.now,
+  });
+  if (bundle.files.presentations.length === 0) throw new ImportError('The export holds no event with a usable time; nothing was written');
+  const written = writeBundle(eventsDir, bundle);
+  return {
+    code: o.code,
+    dir: written.dir,
+    title: bundle.files.event.title,
+    format: src.format,
+    eventID,
+    pincode: pin,
+    pinChosen: how,
+    public: bundle.server.public,
+    timeZone,
+    gridSlotLength: bundle.files.event.gridSlotLength,
+    counts: {
+      presentations: written.counts.presentations,
+      presentationLocations: written.counts.presentationLocations,
+      themes: written.counts.themes,
+      presenters: written.counts.presenters,
+    },
+    warnings,
+  };
+}

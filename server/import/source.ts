@@ -1,0 +1,100 @@
+// A schedule export read into one neutral shape, whichever of the supported formats it came in.
+export type SourceFormat = 'pentabarf' | 'frab-xml' | 'frab-json';
+
+export interface SourcePerson {
+  /** Identity within the file: "id:N", "guid:…" or "name:…". */
+  key: string;
+  /** The numeric id the export gives the person, when it gives one. */
+  id: string;
+  name: string;
+  bio: string;
+}
+
+export interface SourceLink {
+  url: string;
+  title: string;
+  kind: 'link' | 'attachment';
+}
+
+export interface SourceEvent {
+  id: string;
+  /** ISO date-time of the start, with or without an offset. */
+  date: string;
+  /** The programme day holding the event (YYYY-MM-DD) and its wall-clock start, used when `date` is missing. */
+  dayDate: string;
+  start: string;
+  duration: string;
+  room: string;
+  title: string;
+  subtitle: string;
+  track: string;
+  type: string;
+  language: string;
+  /** Raw organiser text: HTML, Markdown or plain. */
+  abstract: string;
+  description: string;
+  url: string;
+  persons: SourcePerson[];
+  links: SourceLink[];
+}
+
+export interface SourceTrack {
+  name: string;
+  color: string;
+}
+
+export interface SourceSchedule {
+  format: SourceFormat;
+  title: string;
+  subtitle: string;
+  acronym: string;
+  venue: string;
+  city: string;
+  url: string;
+  version: string;
+  /** Conference start and end as written (a date or a date-time). */
+  start: string;
+  end: string;
+  timeZone: string;
+  /** Wall-clock time at which a programme day turns over, "HH:MM[:SS]"; empty when not given. */
+  dayChange: string;
+  tracks: SourceTrack[];
+  /** Room names in the order the export lists them. */
+  rooms: string[];
+  events: SourceEvent[];
+}
+
+export class ImportError extends Error {}
+
+/** Bounds on what one export may hold; a file beyond them is refused rather than half-read. */
+export const LIMITS = {
+  fileBytes: 32 * 1024 * 1024,
+  events: 20_000,
+  personsPerEvent: 100,
+  linksPerEvent: 30,
+  tracks: 1_000,
+  rooms: 2_000,
+  shortText: 300,
+  longText: 20_000,
+  infoText: 4_000,
+};
+
+/** Text of a scalar; other values read as empty. */
+export function scalar(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function asRecord(v: unknown): Record<string, unknown> | undefined {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+}
+
+export function asList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  return v === undefined || v === null || v === '' ? [] : [v];
+}
+
+export function checkCount(n: number, max: number, what: string): void {
+  if (n > max) throw new ImportError(`The export holds more than ${max} ${what}`);
+}
