@@ -294,11 +294,13 @@ export function bannerAsset(code: string, primary: Rgb, secondary: Rgb, assets: 
     return name;
   }
   const rgb = (c: Rgb) => `rgb(${c.join(',')})`;
+  // Bold sans glyphs average about 0.62 em: keep the name inside the banner whatever its length.
+  const size = Math.min(84, Math.floor(1060 / (0.62 * Math.max(1, title.length))));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400" viewBox="0 0 1200 400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${rgb(secondary)}"/><stop offset="1" stop-color="${rgb(primary)}"/></linearGradient></defs>
 <rect width="1200" height="400" fill="url(#g)"/>
 <circle cx="1030" cy="90" r="170" fill="#fff" fill-opacity="0.08"/><circle cx="1140" cy="330" r="120" fill="#fff" fill-opacity="0.06"/>
-<text x="70" y="215" font-family="Helvetica, Arial, sans-serif" font-size="84" font-weight="700" fill="#fff">${xmlText(title)}</text>
+<text x="70" y="215" font-family="Helvetica, Arial, sans-serif" font-size="${size}" font-weight="700" fill="#fff">${xmlText(title)}</text>
 <text x="72" y="285" font-family="Helvetica, Arial, sans-serif" font-size="38" fill="#fff" fill-opacity="0.85">${xmlText(subtitle)}</text>
 </svg>
 `;

@@ -68,11 +68,12 @@ export function presentationType(exportType: string): PresentationType {
   return 'presentation';
 }
 
-/** Last word is the last name; the rest is the first name. */
+/** Last word is the last name, the rest the first name; trailing marks like "(-)" stay with the last name. */
 export function splitName(full: string): { firstname: string; lastname: string } {
-  const words = full.trim().split(/\s+/);
-  const lastname = words.pop() ?? '';
-  return { firstname: words.join(' '), lastname };
+  const words = full.trim().split(/\s+/).filter(Boolean);
+  let k = words.length - 1;
+  while (k > 0 && !/[\p{L}\p{N}]/u.test(words[k])) k--;
+  return { firstname: words.slice(0, Math.max(k, 0)).join(' '), lastname: words.slice(Math.max(k, 0)).join(' ') };
 }
 
 const LANGUAGES: Record<string, string> = {
