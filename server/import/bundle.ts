@@ -230,7 +230,7 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     lastPublish: now,
     timeZone: zone,
     language: 'en',
-    logo: bannerAsset(o.code, [43, 87, 151], [29, 42, 58], assets),
+    logo: bannerAsset(o.code, [43, 87, 151], [29, 42, 58], assets, clip(title, 60), clip(src.subtitle || [src.venue, src.city].filter(Boolean).join(', '), 60)),
     customCss: '',
     defaultProgramView: 'timeline',
     isGridEnabled: 1,

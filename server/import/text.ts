@@ -55,7 +55,7 @@ const BLOCK_END = new Set(['p', 'div', 'ul', 'ol', 'pre', 'blockquote', 'table',
 export function htmlToText(html: string, max: number): string {
   // Markup runs a few times longer than its text; more than that is never shown anyway.
   let s = html.slice(0, max * 4).replace(CONTROL, '').replace(/\r\n?/g, '\n');
-  s = s.replace(/<!--[\s\S]*?-->/g, '').replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '');
+  s = s.replace(/<!--[\s\S]*?-->/g, '').replace(/<![A-Za-z][^<>]*>/g, '').replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '');
   // Keep a link's address when its text does not already show it.
   s = s.replace(LINK, (whole, dq: string | undefined, sq: string | undefined, inner: string) => {
     const href = decodeHtml(dq ?? sq ?? '').trim();
@@ -68,7 +68,7 @@ export function htmlToText(html: string, max: number): string {
     const closing = whole[1] === '/';
     if (tag === 'br') return '\n';
     if (tag === 'hr') return '\n\n';
-    if (tag === 'li') return closing ? '\n' : '\n- ';
+    if (tag === 'li') return closing ? '' : '\n- ';
     if (BLOCK_END.has(tag)) return '\n\n';
     return '';
   });

@@ -1,0 +1,315 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DateTime } from 'luxon';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { buildBundles, generateEvents } from '../generate/index.ts';
+import type { EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord } from '../generate/types.ts';
+import { post, tempDir } from '../testHelpers.ts';
+import { ImportError, SAMPLE_EVENTS, importSchedule, type ImportOptions, type ImportResult } from './index.ts';
+import { splitName } from './records.ts';
+import { htmlToText } from './text.ts';
+
+const RAW = '/work/shared/datasets/raw';
+const FOSDEM = join(RAW, 'fosdem-2025.pentabarf.xml');
+const CCC = join(RAW, '38c3.frab.xml');
+const NOW = 1_735_000_000;
+
+const tmp = tempDir('guide-import-');
+afterAll(() => tmp.remove());
+let n = 0;
+/** A fresh data folder per case, so one case's events never decide another's ids or PINs. */
+const freshDataDir = () => join(tmp.dir, `data-${++n}`);
+
+function writeInput(name: string, content: string): string {
+  const file = join(tmp.dir, `${++n}-${name}`);
+  writeFileSync(file, content);
+  return file;
+}
+
+function readEvent(dir: string) {
+  const read = <T>(name: string): T => JSON.parse(readFileSync(join(dir, 'jsons', `${name}.json`), 'utf8')) as T;
+  return {
+    event: read<EventRecord>('event'),
+    presentations: read<PresentationRecord[]>('presentations'),
+    places: read<PlaceRecord[]>('presentationLocations'),
+    themes: read<ThemeRecord[]>('themes'),
+    presenters: read<PresenterRecord[]>('presenters'),
+    server: JSON.parse(readFileSync(join(dir, 'server.json'), 'utf8')) as { eventID: number; pincode: string; public: boolean },
+  };
+}
+type Imported = ReturnType<typeof readEvent>;
+
+const local = (seconds: number, zone: string) => DateTime.fromSeconds(seconds, { zone }).toFormat('yyyy-MM-dd HH:mm');
+
+describe('the two real exports', () => {
+  const dataDir = freshDataDir();
+  const got: Record<string, { result: ImportResult; files: Imported }> = {};
+  beforeAll(() => {
+    for (const [code, file] of [['fosdem25', FOSDEM], ['38c3', CCC]]) {
+      const result = importSchedule({ file, code, dataDir, now: NOW });
+      got[code] = { result, files: readEvent(result.dir) };
+    }
+  }, 30_000);
+
+  it.each([
+    ['fosdem25', 'pentabarf', 943, 29, 69, 992, 'Europe/Brussels', 15],
+    // 567 distinct names, but four of them belong to two different people each (distinct guids, unrelated talks).
+    ['38c3', 'frab-xml', 1007, 72, 7, 571, 'Europe/Berlin', 30],
+  ])('%s imports every event, room, used track and person', (code, format, presentations, places, themes, presenters, zone, slot) => {
+    const { result, files } = got[code];
+    expect(result.format).toBe(format);
+    expect([files.presentations.length, files.places.length, files.themes.length, files.presenters.length])
+      .toEqual([presentations, places, themes, presenters]);
+    expect(files.event).toMatchObject({ timeZone: zone, gridSlotLength: slot, isGridEnabled: 1, presentationReviewEnabled: 1, presentationFavoriteEnabled: 1 });
+    expect(files.server).toMatchObject({ eventID: result.eventID, pincode: result.pincode, public: false });
+    expect(result.pincode).toMatch(/^\d{4}$/);
+  });
+
+  it('links every presentation to records that exist, both ways, in start order', () => {
+    for (const { files } of Object.values(got)) {
+      const ids = files.presentations.map((p) => p.presentationID);
+      expect(new Set(ids).size).toBe(ids.length);
+      const places = new Set(files.places.map((p) => p.presentationLocationID));
+      const themes = new Set(files.themes.map((t) => t.themeID));
+      const presenters = new Map(files.presenters.map((p) => [p.presenterID, p]));
+      expect(presenters.size).toBe(files.presenters.length);
+      let previous = -Infinity;
+      for (const p of files.presentations) {
+        expect(Number.isSafeInteger(p.presentationID) && p.presentationID > 0 && p.presentationID < 1e9).toBe(true);
+        expect(p.startDate).toBeGreaterThanOrEqual(previous);
+        previous = p.startDate;
+        expect(p.endDate).toBeGreaterThan(p.startDate);
+        expect(places.has(p.presentationLocationID!)).toBe(true);
+        for (const t of p.themes) expect(themes.has(t)).toBe(true);
+        for (const id of p.presenterIDs) expect(presenters.get(id)?.presentations).toContain(p.presentationID);
+      }
+      const linked = files.presenters.flatMap((p) => p.presentations);
+      expect(linked.every((id) => ids.includes(id))).toBe(true);
+    }
+  });
+
+  it('keeps the source ids, replacing only those another event holds', () => {
+    const sourceIds = (file: string) => [...readFileSync(file, 'utf8').matchAll(/<event\b[^>]*\bid="(\d+)"/g)].map((m) => Number(m[1]));
+    const fosdem = got.fosdem25.files.presentations.map((p) => p.presentationID);
+    const numeric = (a: number, b: number) => a - b;
+    expect(fosdem.sort(numeric)).toEqual(sourceIds(FOSDEM).sort(numeric));
+    const ccc = new Set(got['38c3'].files.presentations.map((p) => p.presentationID));
+    const replaced = sourceIds(CCC).filter((id) => !ccc.has(id));
+    expect(replaced.length).toBeGreaterThan(0);
+    // imported second, 38C3 also steps aside for the ids FOSDEM already uses
+    const inSample = (id: number) => SAMPLE_EVENTS.some((s) => id >= s.presentationIDs[0] && id <= s.presentationIDs[1]);
+    expect(replaced.filter((id) => !inSample(id) && !fosdem.includes(id))).toEqual([]);
+    expect([...ccc].filter((id) => fosdem.includes(id) || inSample(id))).toEqual([]);
+    expect(got['38c3'].result.warnings.join('\n')).toMatch(/2 pair\(s\) of events overlap/);
+  });
+
+  it.each([
+    // code, id, start as UTC, start in the event's zone, minutes
+    ['fosdem25', 6210, Date.UTC(2025, 1, 1, 9, 35), '2025-02-01 10:35', 25],
+    ['fosdem25', 5233, Date.UTC(2025, 1, 2, 8, 30), '2025-02-02 09:30', 25],
+    ['38c3', 2, Date.UTC(2024, 11, 27, 9, 30), '2024-12-27 10:30', 30],
+    // listed under the day of 27 December, but it starts after midnight
+    ['38c3', 941658, Date.UTC(2024, 11, 27, 23, 0), '2024-12-28 00:00', 60],
+    ['38c3', 1143, Date.UTC(2024, 11, 28, 1, 30), '2024-12-28 02:30', 120],
+  ])('%s event %d starts and ends when the export says', (code, id, utcMs, wall, minutes) => {
+    const { files } = got[code];
+    const p = files.presentations.find((x) => x.presentationID === id)!;
+    expect(p.startDate).toBe(utcMs / 1000);
+    expect(local(p.startDate, files.event.timeZone)).toBe(wall);
+    expect(p.endDate - p.startDate).toBe(minutes * 60);
+  });
+
+  it('turns organiser HTML into plain text and keeps links and languages as notes', () => {
+    const all = Object.values(got).flatMap((g) => g.files.presentations);
+    const markup = all.filter((p) => /<\/?(p|a|strong|em|li|ul|code|br)\b[^>]*>|&(lt|gt|amp|quot|nbsp);/.test(p.description ?? ''));
+    expect(markup.map((p) => p.presentationID)).toEqual([]);
+    const byId = (code: string, id: number) => got[code].files.presentations.find((p) => p.presentationID === id)!;
+    expect(byId('fosdem25', 6210).description).toMatch(/^Currently LLVM saves and restores callee-saved registers during prologue-epilogue\ninsertion pass\./);
+    expect(byId('fosdem25', 4515).additionalInfo).toContain('The Code!: https://github.com/nextcloud');
+    expect(byId('38c3', 941658).additionalInfo).toMatch(/^Language: German, English$/m);
+    expect(got['38c3'].files.themes.find((t) => t.name === 'Art & Beauty')?.color).toBe('rgb(249, 176, 0)');
+    expect(new Set(got.fosdem25.files.themes.map((t) => t.color)).size).toBe(69);
+  });
+});
+
+const JSON_FIXTURE = {
+  schedule: {
+    version: 'v7',
+    conference: {
+      acronym: 'tiny24', title: 'Tiny Conf 2024', start: '2024-06-01', end: '2024-06-02', time_zone_name: 'Europe/Helsinki',
+      day_change: '04:00',
+      tracks: [{ name: 'Web', color: '#3366cc' }, { name: 'Unused', color: '#000000' }],
+      rooms: [{ name: 'Hall' }, { name: 'Empty room' }, { name: '__proto__' }],
+      days: [
+        {
+          index: 1, date: '2024-06-01',
+          rooms: {
+            Hall: [
+              {
+                id: 11, date: '2024-06-01T10:00:00+03:00', duration: '00:45', room: 'Hall', title: 'Opening', track: 'Web', type: 'Talk',
+                language: 'fi', abstract: '<p>Welcome &amp; <strong>hello</strong></p>', description: '',
+                persons: [{ id: 5, public_name: 'Ada Maria Lovelace', biography: '<p>Wrote the <em>first</em> program.</p>' }, { guid: 'g-2', name: 'Grace' }],
+                links: [{ url: 'https://example.org/slides', title: 'Slides' }, { url: 'javascript:alert(1)', title: 'bad' }],
+              },
+              { id: 12, date: '2024-06-01T12:00:00+03:00', duration: '01:00', room: 'Hall', title: 'Lunch', type: 'Lunch break', persons: [] },
+              // no date: the day and the wall-clock start decide, after midnight it is the next calendar date
+              { id: 11, start: '01:30', duration: '00:30', room: 'Hall', title: 'Late night hack', type: 'Workshop', persons: [{ id: 5, public_name: 'Ada Maria Lovelace' }] },
+            ],
+            ['__proto__']: [{ id: 13, date: '2024-06-01T15:00:00+03:00', duration: '00:15', title: 'Coffee', type: 'Coffee Break' }],
+          },
+        },
+      ],
+    },
+  },
+};
+
+describe('a frab JSON export', () => {
+  it('imports with its times, people, tracks and types', () => {
+    const file = writeInput('tiny.json', JSON.stringify(JSON_FIXTURE));
+    const r = importSchedule({ file, code: 'tiny', dataDir: freshDataDir(), now: NOW });
+    const f = readEvent(r.dir);
+    expect(r.format).toBe('frab-json');
+    expect(f.presentations.map((p) => [p.name, p.type, local(p.startDate, 'Europe/Helsinki'), (p.endDate - p.startDate) / 60])).toEqual([
+      ['Opening', 'presentation', '2024-06-01 10:00', 45],
+      ['Lunch', 'food', '2024-06-01 12:00', 60],
+      ['Coffee', 'break', '2024-06-01 15:00', 15],
+      ['Late night hack', 'presentation', '2024-06-02 01:30', 30],
+    ]);
+    const ids = f.presentations.map((p) => p.presentationID);
+    expect(ids.slice(0, 2)).toEqual([11, 12]);
+    expect(new Set(ids).size).toBe(4);
+    expect(f.places.map((p) => p.name)).toEqual(['Hall', '__proto__']);
+    expect(f.themes).toEqual([{ themeID: 1, name: 'Web', color: 'rgb(51, 102, 204)' }]);
+    expect(f.presenters.map((p) => [p.presenterID, p.firstname, p.lastname, p.info])).toEqual([
+      [expect.any(Number), '', 'Grace', ''],
+      [5, 'Ada Maria', 'Lovelace', 'Wrote the first program.'],
+    ]);
+    const opening = f.presentations[0];
+    expect(opening.description).toBe('Welcome & hello');
+    expect(opening.additionalInfo).toBe('Language: Finnish\nSlides: https://example.org/slides');
+    expect(f.presenters.find((p) => p.presenterID === 5)!.presentations).toEqual([11, ids[3]]);
+    expect(f.event).toMatchObject({ title: 'Tiny Conf 2024', timeZone: 'Europe/Helsinki', startDate: opening.startDate, gridSlotLength: 15 });
+  });
+});
+
+describe('untrusted and broken input', () => {
+  const sparse = `<?xml version="1.0"?>
+<schedule><conference><title>Sparse</title><day_change>09:00</day_change></conference>
+  <day date="2025-03-01"><room name="R1">
+    <event id="x1"><date>2025-03-01T10:00:00+01:00</date><abstract><![CDATA[<p>Fish &amp; chips <!DOCTYPE html></p>]]></abstract></event>
+    <event id="2"><start>01:30</start><duration>00:20</duration><title>After midnight</title></event>
+    <event id="3"><title>No time at all</title></event>
+  </room></day></schedule>`;
+
+  it('imports what an export with missing fields does give, and says what it left out', () => {
+    const r = importSchedule({ file: writeInput('sparse.xml', sparse), code: 'sparse', dataDir: freshDataDir(), timeZone: 'Europe/Paris' });
+    const f = readEvent(r.dir);
+    expect(f.presentations.map((p) => [p.name, local(p.startDate, 'Europe/Paris'), p.endDate - p.startDate, p.presentationLocationID, p.themes, p.presenterIDs])).toEqual([
+      ['Untitled', '2025-03-01 10:00', 0, 1, [], []],
+      ['After midnight', '2025-03-02 01:30', 1200, 1, [], []],
+    ]);
+    expect(f.presentations[0].description).toBe('Fish & chips');
+    expect(r.warnings.join('\n')).toMatch(/1 event\(s\) have no usable date or start time[\s\S]*1 event\(s\) have no usable duration/);
+  });
+
+  it.each([
+    ['text that is not XML', 'just some words', /not well-formed XML/],
+    ['another XML document', '<feed><entry/></feed>', /root element is <feed>/],
+    ['a schedule without a conference', '<schedule><day date="2025-01-01"/></schedule>', /no <conference>/],
+    ['a DTD with an entity', '<?xml version="1.0"?><!DOCTYPE schedule [<!ENTITY a "aaaaaaaaaa">]><schedule><conference><title>&a;</title></conference></schedule>', /DTD or entities/],
+    ['an unclosed tag', '<schedule><conference><title>x</conference></schedule>', /not well-formed XML/],
+    ['broken JSON', '{"schedule": {', /not valid JSON/],
+    ['JSON of something else', '{"events": []}', /no "schedule" record/],
+    ['an empty file', '   ', /empty/],
+    ['no timed event', '<schedule><conference><title>x</title></conference><day date="2025-01-01"><room name="A"><event id="1"><title>t</title></event></room></day></schedule>', /no event with a usable time/],
+  ])('refuses %s and writes nothing', (_name, content, message) => {
+    const dataDir = freshDataDir();
+    expect(() => importSchedule({ file: writeInput('bad.txt', content), code: 'bad', dataDir })).toThrow(message);
+    expect(existsSync(join(dataDir, 'events', 'bad'))).toBe(false);
+  });
+
+  const good = () => writeInput('ok.json', JSON.stringify(JSON_FIXTURE));
+  it.each<[string, Partial<ImportOptions>, RegExp]>([
+    ['an upper-case code', { code: 'Tiny' }, /event code/],
+    ['a code with a slash', { code: 'a/../b' }, /event code/],
+    ['a code starting with a dash', { code: '-x' }, /event code/],
+    ['an empty code', { code: '' }, /event code/],
+    ['a code of 42 characters', { code: 'a'.repeat(42) }, /event code/],
+    ['a sample event\'s code', { code: 'devdays' }, /sample event/],
+    ['a PIN that is not four digits', { pin: '12a4' }, /four digits/],
+    ['a sample event\'s PIN', { pin: '1234' }, /already the PIN of event devdays/],
+    ['an unknown time zone', { timeZone: 'Mars/Olympus' }, /Unknown time zone/],
+  ])('refuses %s', (_name, over, message) => {
+    const dataDir = freshDataDir();
+    let error: unknown;
+    try {
+      importSchedule({ file: good(), code: 'ok', dataDir, ...over });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ImportError);
+    expect((error as Error).message).toMatch(message);
+    expect(existsSync(join(dataDir, 'events', over.code ?? 'ok'))).toBe(false);
+  });
+
+  it('knows the sample events that the server regenerates', () => {
+    const samples = buildBundles('2025-06-02', true);
+    expect(samples.map((b) => [b.code, b.server.eventID, b.server.pincode])).toEqual(SAMPLE_EVENTS.map((s) => [s.code, s.eventID, s.pincode]));
+    samples.forEach((b, i) => {
+      const [lo, hi] = SAMPLE_EVENTS[i].presentationIDs;
+      expect(b.files.presentations.every((p) => p.presentationID >= lo && p.presentationID <= hi)).toBe(true);
+    });
+  }, 30_000);
+});
+
+describe('the demo server', () => {
+  it('serves an imported event next to the regenerated samples, and a re-import keeps its id and PIN', async () => {
+    const dataDir = freshDataDir();
+    const file = writeInput('tiny.json', JSON.stringify(JSON_FIXTURE));
+    const first = importSchedule({ file, code: 'tiny', dataDir, pin: '4321', public: true });
+    // what npm start does before serving
+    generateEvents({ outDir: dataDir, start: '2025-06-02' });
+    const again = importSchedule({ file, code: 'tiny', dataDir });
+    expect([again.eventID, again.pincode, again.pinChosen]).toEqual([first.eventID, '4321', 'kept']);
+
+    const app = buildServer({ dataDir, distDir: join(dataDir, 'no-dist') });
+    try {
+      const res = await app.inject(`/api/eventData/tiny/jsons/presentations.json`);
+      expect(res.statusCode).toBe(200);
+      const served = res.json() as PresentationRecord[];
+      expect(served).toEqual(readEvent(again.dir).presentations);
+      expect((await post(app, '/api/events/checkPincode', { pincode: '4321' })).json()).toMatchObject({ eventUrl: 'tiny', eventID: first.eventID, title: 'Tiny Conf 2024' });
+      // re-imported without --public
+      const listed = (await app.inject('/api/events/getPublicEvents')).json() as { eventUrl: string }[];
+      expect(listed.map((e) => e.eventUrl)).toEqual(['devdays', 'messut']);
+      const sampleIds = new Set(['devdays', 'messut'].flatMap((c) => readEvent(join(dataDir, 'events', c)).presentations.map((p) => p.presentationID)));
+      expect(served.filter((p) => sampleIds.has(p.presentationID))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('text rules', () => {
+  it.each([
+    ['<p>One</p><p>Two &amp; three</p>', 'One\n\nTwo & three'],
+    ['<ul><li>a</li><li>b</li></ul>', '- a\n- b'],
+    ['line<br>next', 'line\nnext'],
+    ['See <a href="https://x.org/">the site</a> or <a href="https://y.org">https://y.org</a>', 'See the site (https://x.org/) or https://y.org'],
+    ['We <3 it when a < b, see <https://z.org>', 'We <3 it when a < b, see <https://z.org>'],
+    ['&lt;p&gt; shown literally', '<p> shown literally'],
+    ['First\n                    second\n                      indented', 'First\nsecond\n  indented'],
+  ])('htmlToText(%j)', (html, text) => {
+    expect(htmlToText(html, 1000)).toBe(text);
+  });
+
+  it.each([
+    ['Ada Lovelace', 'Ada', 'Lovelace'],
+    ['Jan van der Berg', 'Jan van der', 'Berg'],
+    ['Senficon', '', 'Senficon'],
+    ['BubuIIC (-)', '', 'BubuIIC (-)'],
+  ])('splits %j', (full, firstname, lastname) => {
+    expect(splitName(full)).toEqual({ firstname, lastname });
+  });
+});
