@@ -15,8 +15,15 @@ const FILES = [
   'messages',
 ];
 
+/** What event code entry leaves behind: the code and the time of joining (without it the login counts as old). */
 async function joinStored(page: import('@playwright/test').Page, code = 'devdays') {
-  await page.evaluate((c) => window.localStorage.setItem('qrl-eventUrl', JSON.stringify(c)), code);
+  // Before the app's own scripts, so its store sees them at start; later reloads keep what the app wrote.
+  await page.addInitScript((c) => {
+    if (window.localStorage.getItem('qrl-eventUrl') === null) {
+      window.localStorage.setItem('qrl-eventUrl', JSON.stringify(c));
+      window.localStorage.setItem('qrl-loginTime', JSON.stringify(Math.floor(Date.now() / 1000)));
+    }
+  }, code);
 }
 
 test('a fresh profile asking for a deep address ends on event code entry', async ({ page, server }) => {
@@ -24,7 +31,7 @@ test('a fresh profile asking for a deep address ends on event code entry', async
   await expect(page).toHaveURL(/#\/pinpage$/);
 });
 
-test('entering the front page loads each event file once and keeps a copy of every one', async ({ app, server }) => {
+test('entering the front page loads each event file once and keeps a copy of every one', async ({ page: app, server }) => {
   const requested: string[] = [];
   app.on('request', (r) => {
     const m = /\/api\/eventData\/devdays\/jsons\/([^/?]+)\.json/.exec(r.url());
@@ -43,7 +50,7 @@ test('entering the front page loads each event file once and keeps a copy of eve
   }
 });
 
-test('with the event server unreachable the stored copies are prepared and announced', async ({ app, server }) => {
+test('with the event server unreachable the stored copies are prepared and announced', async ({ page: app, server }) => {
   await joinStored(app);
   await app.goto(server.url + '/#/frontpage');
   await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.length ?? 0)).toBeGreaterThanOrEqual(12);

@@ -1,7 +1,7 @@
 import { test, expect, stored } from './fixtures';
 import { introDone, PinRobot, ShellRobot } from './robots';
 
-const EXIT_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'offlineData', 'programFavs', 'loginTime'];
+const GONE_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'loginTime'];
 
 test.describe('joining an event', () => {
   test('three digits send nothing, the fourth checks the code and opens the event', async ({ app }) => {
@@ -92,7 +92,11 @@ test.describe('the frame of a joined event', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(app.locator('.pin-view input')).toBeVisible({ timeout: 15_000 });
     await expect(app).toHaveURL(/#\/pinpage$/);
-    for (const key of EXIT_KEYS) expect(await stored(app, key), key).toBeUndefined();
+    for (const key of GONE_KEYS) expect(await stored(app, key), key).toBeUndefined();
+    // The restart gives these two their empty defaults again.
+    expect([undefined, []]).toContainEqual(await stored(app, 'programFavs'));
+    const offline = await stored<Record<string, unknown>>(app, 'offlineData');
+    if (offline) expect(offline.event).toEqual({});
     expect(await stored(app, 'participant')).toEqual(participant);
   });
 
