@@ -1,0 +1,159 @@
+// Chromium at phone size with 4x CPU throttling: the programme screens on the large event and a real conference.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../tests/e2e/chromium';
+import { generateEvents } from '../server/generate/index';
+import { importSchedule } from '../server/import/index';
+
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+export const SELECTORS = {
+  timelineItem: '.timeline-item',
+  gridBlock: '.grid-block',
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function startServer(dataDir: string, distDir: string) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url + '/api/events/getPublicEvents')).ok) return { url, stop: () => child.kill('SIGTERM') };
+    } catch {
+      // starting
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('bench server did not start');
+}
+
+/** Records when the first element matching `selector` is painted, measured from navigation start. */
+const PAINT_PROBE = (selector: string) => `
+  (() => {
+    const w = window;
+    w.__firstPaint = undefined;
+    const check = () => {
+      if (w.__firstPaint === undefined && document.querySelector(${JSON.stringify(selector)})) {
+        requestAnimationFrame(() => setTimeout(() => { if (w.__firstPaint === undefined) w.__firstPaint = performance.now(); }, 0));
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })();`;
+
+async function throttled(browser: Browser, origin: string, code: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([c, now]) => {
+      if (localStorage.getItem('qrl-eventUrl') === null) {
+        localStorage.setItem('qrl-eventUrl', JSON.stringify(c));
+        localStorage.setItem('qrl-loginTime', JSON.stringify(now));
+        localStorage.setItem('qrl-tutorialShown', 'true');
+      }
+    },
+    [code, Math.floor(Date.now() / 1000)] as const,
+  );
+  const page = await context.newPage();
+  // A first visit fills the stored copy; later visits read it while the event server is unreachable.
+  await page.goto(`${origin}/#/program/all`);
+  await page.waitForSelector(SELECTORS.timelineItem, { timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+  await page.route('**/api/eventData/**', (r) => r.abort());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+async function firstItem(page: Page, origin: string, hash: string, selector: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.addInitScript(PAINT_PROBE(selector));
+  await page.goto(`${origin}/${hash}`);
+  await page.waitForFunction(() => (window as { __firstPaint?: number }).__firstPaint !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __firstPaint: number }).__firstPaint);
+}
+
+/** Time from a route change that applies a search to the redrawn list (the list's first row changes). */
+async function searchTime(page: Page, term: string): Promise<number> {
+  return page.evaluate(
+    ([t, sel]) =>
+      new Promise<number>((resolve) => {
+        const before = document.querySelector(sel)?.textContent;
+        const t0 = performance.now();
+        const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        const obs = new MutationObserver(() => {
+          const first = document.querySelector(sel);
+          if (!first || first.textContent !== before) {
+            obs.disconnect();
+            done();
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+        location.hash = '#/program/all/' + encodeURIComponent(t);
+      }),
+    [term, SELECTORS.timelineItem] as const,
+  );
+}
+
+export async function benchBrowser(distDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-browser-'));
+  generateEvents({ outDir: dataDir, large: true });
+  importSchedule({ file: join('..', 'shared', 'datasets', 'raw', '38c3.frab.xml'), code: '38c3', dataDir, pin: '3838' });
+  const server = await startServer(dataDir, distDir);
+  const browser = await chromium.launch({ executablePath: await chromiumPath() });
+  const results: Record<string, unknown> = {};
+  try {
+    for (const [code, searchTerm, gridDate] of [
+      ['large', 'zzzz-no-match', ''],
+      ['38c3', 'hacking', '2024-12-28'],
+    ] as const) {
+      const { context, page, cdp } = await throttled(browser, server.url, code);
+      const first: number[] = [];
+      const search: number[] = [];
+      const grid: number[] = [];
+      let heap = 0;
+      for (let i = 0; i < RUNS; i++) {
+        first.push(await firstItem(page, server.url, '#/program/all', SELECTORS.timelineItem));
+        if (i === 0) {
+          const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+          heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+        }
+        search.push(await searchTime(page, searchTerm));
+        grid.push(await firstItem(page, server.url, `#/program-grid/${gridDate}`, SELECTORS.gridBlock));
+      }
+      const blocks = await page.locator(SELECTORS.gridBlock).count();
+      results[code] = {
+        firstTimelineItemMs: Math.round(median(first)),
+        searchRedrawMs: Math.round(median(search)),
+        gridDayMs: Math.round(median(grid)),
+        gridBlocksDrawn: blocks,
+        jsHeapMB: +(heap / 1048576).toFixed(1),
+      };
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return results;
+}
