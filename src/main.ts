@@ -9,6 +9,7 @@ import type { Platform } from './platform/types';
 import { createRoot } from './root';
 import { ROOT } from './shell/inject';
 import { APP_SHELL_HOOKS } from './shell/appController';
+import { FAVORITES } from './shell/favorites';
 import { createShellServices, MODAL } from './shell/shellServices';
 import { createAppRouter } from './shell/router';
 import { installSafeAttrs } from './ui/safeAttrs';
@@ -51,6 +52,7 @@ async function boot(): Promise<void> {
   app.provide(ROOT, root);
   const shell = createShellServices(root);
   app.provide(MODAL, shell.modal);
+  app.provide(FAVORITES, shell.favorites);
   app.provide(APP_SHELL_HOOKS, shell.hooks);
   installSafeAttrs(app);
   app.use(router);

@@ -88,6 +88,8 @@ export interface StoreRecord {
   linkedInAuthorizedEvents: Id[];
   downloadPromptShown?: Id[];
   tutorialShown?: boolean;
+  /** presentationID -> the `startDate` its favorite reminder was scheduled for. */
+  reminderTimes?: Record<string, number>;
 }
 
 export type StoreKey = keyof StoreRecord;
@@ -116,6 +118,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'linkedInAuthorizedEvents',
   'downloadPromptShown',
   'tutorialShown',
+  'reminderTimes',
 ];
 
 /** Removed by leaving the event; everything else survives it. */

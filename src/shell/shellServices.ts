@@ -3,14 +3,18 @@ import type { Root } from '../root';
 import { createModalNotification, type ModalNotification } from '../ui/ModalNotification';
 import DialogHost from '../ui/DialogHost.vue';
 import type { AppShellHooks } from './appController';
+import { createFavorites, type Favorites } from './favorites';
+import ParticipantInfoDialog from './ParticipantInfoDialog.vue';
 import { introAnimation, welcomeTutorial } from './intro';
 import { createParticipantService, participantStep, reloadStartPage, type ParticipantService } from './participant';
+import { getPresentationLocationByID } from './shellLookups';
 import { setTheme } from './theme';
 import { createVersionCheck } from './versionCheck';
 
 export interface ShellServices {
   modal: ModalNotification;
   participant: ParticipantService;
+  favorites: Favorites;
   hooks: Partial<AppShellHooks>;
 }
 
@@ -59,6 +63,22 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     getEvent,
     dialog: modal,
   });
+  const favorites = createFavorites({
+    store,
+    bus,
+    http,
+    log,
+    clock,
+    appState,
+    platform,
+    serverAddress: config.serverAddress,
+    getEvent,
+    getPresentations: () => root.dataService().eventData.presentations,
+    getPresentationLocationByID: (id) => getPresentationLocationByID(root.dataService().eventData, id),
+    confirm: (options) => modal.confirm(options) ?? Promise.resolve(false),
+    trackVisit: (view) => root.analytics.trackVisit(view),
+    doc,
+  });
 
   const hooks: Partial<AppShellHooks> = {
     participantStep: () => {
@@ -80,7 +100,9 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     checkVersion: () => void versionCheck.checkAppVersion(),
     confirm: (options) => modal.confirm(options) ?? Promise.resolve(false),
     exitEvent: () => participant.exitEvent(),
-    overlays: [DialogHost],
+    checkReviewReminder: () => void favorites.checkReviewReminder(),
+    registerNotificationHandlers: () => favorites.registerNotificationHandlers(),
+    overlays: [DialogHost, ParticipantInfoDialog],
   };
-  return { modal, participant, hooks };
+  return { modal, participant, favorites, hooks };
 }
