@@ -7,7 +7,10 @@ import { placeholderScreen } from './placeholderScreen';
 type Lazy = () => Promise<RouteComponent>;
 
 /** Screens that exist; the rest show an empty screen named after their state until they are built. */
-const SCREENS: Partial<Record<ScreenName, Lazy>> = {};
+const SCREENS: Partial<Record<ScreenName, Lazy>> = {
+  eventReview: () => import('../screens/program/EventReview.vue'),
+  presentation: () => import('../screens/program/PresentationDetail.vue'),
+};
 
 export function createAppRouter(storage: KeyValueStorage, screens: Partial<Record<ScreenName, Lazy>> = SCREENS): Router {
   const children: RouteRecordRaw[] = (Object.keys(ROUTE_PARAMS) as ScreenName[]).map((name) => ({

@@ -1,0 +1,217 @@
+import { reactive } from 'vue';
+import type { HttpClient, HttpResponse } from '../../core/http';
+import { sameId } from '../../core/ids';
+import type { Logger } from '../../core/log';
+import type { Store } from '../../core/store';
+import type { Id } from '../../core/storeKeys';
+import { serverPaths } from '../../data/serverApi';
+import { t, type TranslationKey } from '../../i18n';
+
+/** The three screens that show the presentation review form; each saves in its own way. */
+export type ReviewVariant = 'timeline' | 'grid' | 'detail';
+
+/** The form's stars (0 is none chosen) and text. A host that must keep them while the form is closed owns one. */
+export interface ReviewDraft {
+  rating: number;
+  text: string;
+}
+
+export function createReviewDraft(): ReviewDraft {
+  return reactive({ rating: 0, text: '' });
+}
+
+export const REVIEW_TEXT_MAX = 1000;
+
+export interface ReviewDeps {
+  http: HttpClient;
+  store: Store;
+  log: Logger;
+  serverAddress: string;
+  alert(title: string, text: string): void;
+}
+
+export interface PresentationReviewBody {
+  presentationID: number | string;
+  participantID: number;
+  review: string;
+  rating: number;
+}
+
+export interface EventReviewBody {
+  eventID: number;
+  identifier: string;
+  review?: string;
+  rating: number;
+}
+
+/** Reviews stored as numbers (timeline, grid) and as route text (detail) both count. */
+export function isPresentationReviewed(reviews: unknown, id: unknown): boolean {
+  return Array.isArray(reviews) && reviews.some((r) => sameId(r, id));
+}
+
+export function markPresentationReviewed(store: Store, id: Id): void {
+  const reviews = store.record.reviews;
+  if (!Array.isArray(reviews)) store.record.reviews = [id];
+  else if (!reviews.some((r) => sameId(r, id))) reviews.push(id);
+}
+
+const hasBody = (response: HttpResponse) => response.text.trim() !== '';
+const failureOf = (response: HttpResponse) => 'HTTP ' + response.status + (hasBody(response) ? ' ' + response.text : '');
+
+// Registration needs the network; without it the server would have nobody to file the review under.
+function missingParticipant(deps: ReviewDeps): void {
+  deps.log.error('Review not sent: no participant is registered on this device');
+  deps.alert(t('NOTIFICATION'), t('NO_CONNECTION'));
+}
+
+export interface PresentationReviewOptions {
+  variant: ReviewVariant;
+  presentationID: number;
+  /** Defaults to a fresh one: timeline and grid start every form empty. */
+  draft?: ReviewDraft;
+  /** Takes the form off the screen; the host's state follows. */
+  close(): void;
+}
+
+export type PresentationReview = ReturnType<typeof createPresentationReview>;
+
+/**
+ * One open review form. What counts as done differs by screen: the grid marks the presentation reviewed before
+ * the answer, the timeline and the detail screen only when the server accepted it. Answers are handled even after
+ * the screen has gone, so the thank-you still appears.
+ */
+export function createPresentationReview(deps: ReviewDeps, options: PresentationReviewOptions) {
+  const { http, store, log } = deps;
+  const { variant, presentationID, close } = options;
+  const draft = options.draft ?? createReviewDraft();
+  const thankYou = () => deps.alert(t('NOTIFICATION'), t('THANK_YOU_FOR_REVIEW'));
+  // The detail screen files the review under its route's id, which is text.
+  const sentId: Id = variant === 'detail' ? String(presentationID) : presentationID;
+
+  function ratePresentation(k: number): void {
+    draft.rating = k;
+  }
+
+  function closeReviewForm(): void {
+    draft.rating = 0;
+    draft.text = '';
+    close();
+  }
+
+  async function saveReview(): Promise<void> {
+    if (!(draft.rating >= 1)) {
+      deps.alert(t('NOTIFICATION'), t('NO_RATING_SELECTED'));
+      return;
+    }
+    const participant = store.record.participant;
+    if (!participant || typeof participant.participantID !== 'number') {
+      missingParticipant(deps);
+      return;
+    }
+    const body: PresentationReviewBody = {
+      presentationID: sentId,
+      participantID: participant.participantID,
+      review: draft.text,
+      rating: draft.rating,
+    };
+
+    if (variant === 'timeline') draft.rating = 0;
+    else if (variant === 'grid') {
+      draft.rating = 0;
+      markPresentationReviewed(store, presentationID);
+      close();
+      thankYou();
+    } else close();
+
+    let response: HttpResponse;
+    try {
+      response = await http.post(deps.serverAddress + serverPaths.createPresentationReview(), body);
+    } catch (error) {
+      log.error('Error creating presentationReview', error);
+      return;
+    }
+    if (!response.ok) {
+      log.error('Error creating presentationReview', failureOf(response));
+      return;
+    }
+    if (hasBody(response)) log.error('Error creating presentation review', response.text);
+
+    if (variant === 'timeline') {
+      markPresentationReviewed(store, presentationID);
+      close();
+      thankYou();
+    } else if (variant === 'detail') {
+      markPresentationReviewed(store, sentId);
+      draft.rating = 0;
+      thankYou();
+    }
+  }
+
+  return {
+    draft,
+    ratePresentation,
+    closeReviewForm,
+    saveReview,
+    isPresentationReviewed: () => isPresentationReviewed(store.record.reviews, sentId),
+  };
+}
+
+export function isEventReviewed(store: Store): boolean {
+  const { eventID, eventsReviewed } = store.record;
+  return eventID !== undefined && Array.isArray(eventsReviewed) && eventsReviewed.some((id) => sameId(id, eventID));
+}
+
+export interface EventReviewDeps extends ReviewDeps {
+  /** Clears the event review reminder from the device's list; absent where local notifications are unsupported. */
+  clearReviewReminder?: () => unknown;
+}
+
+/**
+ * Files the event review. The event counts as reviewed at once, before the answer; the result tells whether the
+ * server took it (a failed send may be repeated). `text` undefined leaves the review field out.
+ */
+export async function sendEventReview(
+  deps: EventReviewDeps,
+  rating: number,
+  text: string | undefined,
+  thankYouTitle: TranslationKey = 'RATE_EVENT',
+): Promise<boolean> {
+  const { store, log } = deps;
+  const eventID = store.record.eventID;
+  const identifier = store.record.participant?.identifier;
+  if (typeof eventID !== 'number' || typeof identifier !== 'string' || identifier === '') {
+    missingParticipant(deps);
+    return false;
+  }
+  const body: EventReviewBody = { eventID, identifier, rating };
+  if (text !== undefined) body.review = text;
+
+  if (!isEventReviewed(store)) {
+    if (Array.isArray(store.record.eventsReviewed)) store.record.eventsReviewed.push(eventID);
+    else store.record.eventsReviewed = [eventID];
+  }
+  // The device answers later; the thank-you does not wait for it.
+  if (deps.clearReviewReminder) {
+    const fail = (error: unknown) => log.error('Error clearing the review reminder', error);
+    try {
+      Promise.resolve(deps.clearReviewReminder()).catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+  }
+  deps.alert(t(thankYouTitle), t('THANK_YOU_FOR_REVIEW'));
+
+  let response: HttpResponse;
+  try {
+    response = await deps.http.post(deps.serverAddress + serverPaths.createEventReview(), body);
+  } catch (error) {
+    log.error('Error creating eventReview', error);
+    return false;
+  }
+  if (!response.ok) {
+    log.error('Error creating eventReview', failureOf(response));
+    return false;
+  }
+  if (hasBody(response)) log.error('Error creating eventReview', response.text);
+  return true;
+}
