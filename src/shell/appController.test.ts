@@ -121,6 +121,8 @@ describe('navigateTo', () => {
     { name: 'another presentation from a presentation', from: ['/presentation/5'], url: 'presentation', id: 7, path: '/presentation/7', visits: [['presentation', { id: 7 }]], loading: true },
     { name: 'a place of a presentation without one', from: ['/presentation/5'], url: 'place', id: null, path: '/presentation/5', visits: [], loading: false },
     { name: 'a note on the favorites screen', from: ['/frontpage'], url: 'favorites', id: 3, path: '/favorites/3', visits: [['favorites', { id: 3 }]], loading: true },
+    { name: 'another note while the favorites are open', from: ['/favorites'], url: 'favorites', id: 3, path: '/favorites/3', visits: [['favorites', { id: 3 }]], loading: true },
+    { name: 'the note already open', from: ['/favorites/3'], url: 'favorites', id: 3, path: '/favorites/3', visits: [], loading: undefined },
     { name: 'the programme, last used grid', from: ['/frontpage'], view: 'grid', url: 'program', path: '/program-grid', visits: [['program-grid', {}]], loading: true, body: 'app-program-grid' },
     { name: 'the programme from the grid', from: ['/program-grid/2024-06-03'], view: 'grid', url: 'program', path: '/program-grid/2024-06-03', visits: [], loading: false },
     { name: 'the programme, last used timeline', from: ['/program-grid'], view: 'timeline', url: 'program', path: '/program', visits: [['program', {}]], loading: true },

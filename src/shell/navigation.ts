@@ -89,6 +89,9 @@ export function createNavigation(deps: NavigationDeps) {
     await go(screenPath('program'));
   }
 
+  // The favorites screen takes its link id as the note to open; every other screen as `id`.
+  const linkParam = (url: string) => (url === 'favorites' ? 'personalNoteID' : 'id');
+
   async function navigateTo(url: unknown, linkId?: LinkId): Promise<void> {
     if (typeof url !== 'string' || url === '') {
       log.warn('Navigation without a target', url);
@@ -98,8 +101,9 @@ export function createNavigation(deps: NavigationDeps) {
     const currentName = routeName(current);
     let force = false;
     if (currentName === 'app.' + url) {
-      const hasIdParam = isScreenName(url) && (ROUTE_PARAMS[url] as readonly string[]).includes('id');
-      if (linkId === undefined || !hasIdParam || sameLinkId(linkId, paramText(current.params.id))) return;
+      const idParam = linkParam(url);
+      const hasIdParam = isScreenName(url) && (ROUTE_PARAMS[url] as readonly string[]).includes(idParam);
+      if (linkId === undefined || !hasIdParam || sameLinkId(linkId, paramText(current.params[idParam]))) return;
       force = true;
     }
     if (url !== 'exit') appState.pageLoading = true;
@@ -119,7 +123,7 @@ export function createNavigation(deps: NavigationDeps) {
         appState.pageLoading = false;
         return;
       }
-      path = screenPath(url, { [url === 'favorites' ? 'personalNoteID' : 'id']: linkId });
+      path = screenPath(url, { [linkParam(url)]: linkId });
     } else {
       if (currentName === 'app.pages' && paramText(current.params.pageUrl) === url) {
         appState.pageLoading = false;

@@ -9,6 +9,7 @@ type Lazy = () => Promise<RouteComponent>;
 /** Screens that exist; the rest show an empty screen named after their state until they are built. */
 const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   eventReview: () => import('../screens/program/EventReview.vue'),
+  favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
   presentation: () => import('../screens/program/PresentationDetail.vue'),
 };
 
