@@ -11,6 +11,7 @@ const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   eventReview: () => import('../screens/program/EventReview.vue'),
   favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
   presentation: () => import('../screens/program/PresentationDetail.vue'),
+  program: () => import('../screens/program/ProgramTimeline.vue'),
 };
 
 export function createAppRouter(storage: KeyValueStorage, screens: Partial<Record<ScreenName, Lazy>> = SCREENS): Router {

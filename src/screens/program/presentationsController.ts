@@ -1,0 +1,374 @@
+import { computed, markRaw, shallowReactive } from 'vue';
+import { DateTime } from 'luxon';
+import type { AppState } from '../../core/appState';
+import type { Bus, BusName } from '../../core/bus';
+import type { Clock } from '../../core/clock';
+import { parseJsonFile, type HttpClient } from '../../core/http';
+import { sameId } from '../../core/ids';
+import type { Logger } from '../../core/log';
+import type { Store } from '../../core/store';
+import type { AnalyticsService } from '../../data/analyticsService';
+import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
+import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
+import { dayOfRouteDate, isOnDay, programmeDays, type ProgrammeDay } from '../../data/programDays';
+import { serverPaths } from '../../data/serverApi';
+import { formatDateTime } from '../../core/time';
+import { t } from '../../i18n';
+import type { LinkId } from '../../shell/navigation';
+import { screenPath } from '../../shell/routePaths';
+import { programHeadings, type Headings } from './programHeadings';
+import { createSearchCache } from './programSearch';
+import { isPresentationReviewed } from './reviews';
+
+/** The route's three parameters as text; an empty one is "not given". */
+export interface ProgramRouteParams {
+  date: string;
+  search: string;
+  themes: string;
+}
+
+/** The menu's first entry on a multi-day event: no date, every presentation passes. */
+export interface AllDaysEntry {
+  all: true;
+  text: string;
+}
+
+/** What a route date that is not a date selects: a day on which nothing falls. */
+export interface NoDayEntry {
+  none: true;
+  text: string;
+}
+
+export type DayEntry = ProgrammeDay | AllDaysEntry | NoDayEntry;
+
+export const isAllDays = (entry: DayEntry | undefined): entry is AllDaysEntry => !!entry && 'all' in entry;
+const isDay = (entry: DayEntry | undefined): entry is ProgrammeDay => !!entry && 'iso' in entry;
+
+/** Tells entries apart: two days with the same weekday name are still two entries. */
+export function dayEntryKey(entry: DayEntry | undefined): string {
+  if (!entry) return '';
+  if (isAllDays(entry)) return 'all';
+  return isDay(entry) ? entry.iso : 'none';
+}
+
+/** Someone else who starred the presentation, as the event server lists them. */
+export interface InterestedParticipant {
+  participantID?: number;
+  firstName?: string;
+  lastName?: string;
+  [extra: string]: unknown;
+}
+
+export interface ProgramRow {
+  presentation: PreparedPresentation;
+  headings: Headings;
+}
+
+export interface PresentationsControllerDeps {
+  presentations: Pick<PresentationsService, 'dataPrepared' | 'presentations' | 'programList' | 'version'>;
+  getEvent(): EventRecord | undefined;
+  /** The event's themes file; undefined until it has arrived. */
+  getThemes(): unknown;
+  bus: Bus;
+  http: HttpClient;
+  store: Store;
+  appState: Pick<AppState, 'connected' | 'pageLoading'>;
+  analytics: Pick<AnalyticsService, 'trackVisit'>;
+  log: Logger;
+  clock: Pick<Clock, 'now'>;
+  serverAddress: string;
+  /** Goes to an address as a new history entry. */
+  go(path: string): unknown;
+  navigateTo(url: string, id?: LinkId): unknown;
+  scrollTo(y: number): void;
+  /** Runs a piece of background work when the page is idle; without it search texts are built on first use. */
+  idle?(fn: () => void): void;
+}
+
+export type PresentationsController = ReturnType<typeof createPresentationsController>;
+
+export const FIRST_ITEMS = 25;
+export const MORE_ITEMS = 5;
+/** How close to the end of the list the user scrolls before more items are drawn, in pixels. */
+export const SCROLL_AHEAD_PX = 1400;
+// Search texts built per idle slice: about 5 ms on a slow phone for records with long descriptions.
+const WARM_CHUNK = 40;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** "3;7" as ids; a piece without leading digits stays NaN, which names no theme. */
+export function parseThemeIds(param: string): number[] {
+  if (param === '') return [];
+  return param.split(';').map((piece) => Number.parseInt(piece, 10));
+}
+
+export function createPresentationsController(deps: PresentationsControllerDeps) {
+  const { presentations: model, bus, http, store, appState, log } = deps;
+  const search = createSearchCache();
+
+  const state = shallowReactive({
+    /** The programme list: sessions, without the children that they hold. */
+    presentations: [] as readonly PreparedPresentation[],
+    presentationDays: [] as DayEntry[],
+    filterDate: undefined as DayEntry | undefined,
+    search: '',
+    activeThemes: [] as number[],
+    /** The working copy that the search field and the filter dialog edit; nothing applies until saved. */
+    programFilters: shallowReactive({ search: '', themeFilters: [] as number[] }),
+    themes: undefined as ThemeRecord[] | undefined,
+    itemsToShow: FIRST_ITEMS,
+    /** Other interested people by presentation id. */
+    participants: {} as Record<string, readonly InterestedParticipant[]>,
+    filtersOpen: false,
+    presentationToReview: null as number | null,
+    /** Counts builds and in-place changes, so closed items drawn once know when to draw again. */
+    redraws: 0,
+    /** The model's preparation the list was built from; search texts are kept per preparation. */
+    version: 0,
+  });
+
+  const unsubscribes: (() => void)[] = [];
+  let routeParams: ProgramRouteParams = { date: '', search: '', themes: '' };
+  let disposed = false;
+  let warming = 0;
+
+  const filtered = computed<readonly PreparedPresentation[]>(() => {
+    const day = state.filterDate;
+    if (!day) return [];
+    let list: readonly PreparedPresentation[] = state.presentations;
+    if (!isAllDays(day)) list = list.filter(filterByDate);
+    if (state.activeThemes.length > 0) list = list.filter(themeFilter);
+    return markRaw(search.filter(list, state.search, state.version));
+  });
+
+  const rows = computed<ProgramRow[]>(() => {
+    const list = filtered.value;
+    const n = Math.min(state.itemsToShow, list.length);
+    const headings = programHeadings(list, n);
+    const out: ProgramRow[] = [];
+    for (let k = 0; k < n; k++) out.push({ presentation: list[k]!, headings: headings[k]! });
+    return out;
+  });
+
+  function themeFilter(p: PreparedPresentation): boolean {
+    const active = state.activeThemes;
+    if (active.length === 0) return true;
+    const themes = Array.isArray(p.themes) ? p.themes : [];
+    return themes.some((theme) => isRecord(theme) && active.includes(theme.themeID as number));
+  }
+
+  /** The day test of the list: everything passes on the all-days entry, nothing on a route date that is no date. */
+  function filterByDate(p: PreparedPresentation): boolean {
+    const day = state.filterDate;
+    if (isAllDays(day)) return true;
+    return isDay(day) && isOnDay(p, day);
+  }
+
+  function takeThemes(): void {
+    const themes = deps.getThemes();
+    state.themes = themes === undefined ? undefined : markRaw(Array.isArray(themes) ? (themes as ThemeRecord[]) : []);
+  }
+
+  function entryForRoute(date: string, days: readonly DayEntry[]): DayEntry | undefined {
+    if (date === 'all') return days.find(isAllDays) ?? { all: true, text: t('ALL_DAYS') };
+    if (date !== '') {
+      const day = dayOfRouteDate(date);
+      if (!day) return { none: true, text: '' };
+      // The menu's own entry, so the menu highlights it; a day without presentations gets its own entry.
+      return days.find((d) => isDay(d) && d.iso === day.iso) ?? day;
+    }
+    const today = formatDateTime(DateTime.fromMillis(deps.clock.now()), 'YYYY-MM-DD');
+    return days.find((d) => isDay(d) && d.iso === today) ?? days[0];
+  }
+
+  /** Draws the screen from the model and the route; nothing until both programme and event record are held. */
+  function build(): void {
+    if (!model.dataPrepared || !deps.getEvent()) return;
+    const list = markRaw(model.programList());
+    const days: DayEntry[] = programmeDays(list);
+    if (days.length > 1) days.unshift({ all: true, text: t('ALL_DAYS') });
+    state.presentations = list;
+    state.presentationDays = days;
+    state.version = model.version.value;
+    state.filterDate = entryForRoute(routeParams.date, days);
+    state.redraws++;
+    warmSearch();
+  }
+
+  /** Builds the search texts in idle time after drawing, so the first search costs no more than later ones. */
+  function warmSearch(): void {
+    const idle = deps.idle;
+    if (!idle) return;
+    const run = ++warming;
+    const list = state.presentations;
+    const version = state.version;
+    let i = 0;
+    const step = () => {
+      if (disposed || run !== warming) return;
+      const end = Math.min(i + WARM_CHUNK, list.length);
+      for (; i < end; i++) search.textOf(list[i]!, version);
+      if (i < list.length) idle(step);
+    };
+    idle(step);
+  }
+
+  /** Entering the screen, and again when going back or forth in history reaches other parameters. */
+  function enter(params: ProgramRouteParams): void {
+    routeParams = { ...params };
+    state.itemsToShow = FIRST_ITEMS;
+    state.search = params.search;
+    state.activeThemes = parseThemeIds(params.themes);
+    state.programFilters.search = params.search;
+    state.programFilters.themeFilters = [...state.activeThemes];
+    state.filtersOpen = false;
+    takeThemes();
+    build();
+  }
+
+  function start(params: ProgramRouteParams): void {
+    const listen = (name: BusName, fn: () => void) => unsubscribes.push(bus.on(name, fn, 'screen'));
+    listen('presentationsPrepared', build);
+    listen('eventLoaded', build);
+    listen('themesLoaded', takeThemes);
+    // The attachment icons of closed items follow the materials file.
+    listen('materialsLoaded', () => state.redraws++);
+    enter(params);
+  }
+
+  /** The route changed under the screen: only a change that did not come from here builds it again. */
+  function routeChanged(params: ProgramRouteParams): void {
+    if (params.date === routeParams.date && params.search === routeParams.search && params.themes === routeParams.themes) {
+      return;
+    }
+    enter(params);
+  }
+
+  function rewriteRoute(): void {
+    const day = state.filterDate;
+    routeParams = {
+      date: isAllDays(day) ? 'all' : isDay(day) ? day.iso : routeParams.date,
+      search: state.search,
+      themes: state.activeThemes.join(';'),
+    };
+    void deps.go(screenPath('program', { ...routeParams }));
+  }
+
+  function setFilterDate(entry: DayEntry): void {
+    state.filterDate = entry;
+    rewriteRoute();
+  }
+
+  function openProgramFilters(): void {
+    state.programFilters.search = state.search;
+    state.programFilters.themeFilters = [...state.activeThemes];
+    state.filtersOpen = true;
+  }
+
+  function toggleThemeFilter(themeID: number): void {
+    const list = state.programFilters.themeFilters;
+    state.programFilters.themeFilters = list.includes(themeID) ? list.filter((id) => id !== themeID) : [...list, themeID];
+  }
+
+  function clearFilters(): void {
+    state.programFilters.search = '';
+    state.programFilters.themeFilters = [];
+  }
+
+  function saveFiltering(): void {
+    state.activeThemes = [...state.programFilters.themeFilters];
+    state.search = state.programFilters.search;
+    const first = state.presentationDays[0];
+    if (first) setFilterDate(first);
+    state.filtersOpen = false;
+  }
+
+  function openPresentation(p: PreparedPresentation): void {
+    if (p.itemOpen) return;
+    p.itemOpen = true;
+    state.redraws++;
+    deps.analytics.trackVisit('presentation', p.presentationID);
+  }
+
+  function closePresentation(p: PreparedPresentation): void {
+    p.itemOpen = null;
+    state.redraws++;
+  }
+
+  async function getOtherInterestedPeople(id: number): Promise<void> {
+    const event = deps.getEvent();
+    if (!event || event.isNameRequiredForFavorites !== 1 || !appState.connected) return;
+    const me = store.record.participant;
+    if (!me || typeof me.firstName !== 'string' || me.firstName === '') return;
+    // Lists under other expanded items go, so only the newest expansion shows who else is interested.
+    state.participants = {};
+    try {
+      const response = await http.get(deps.serverAddress + serverPaths.participantsByPresentation(id));
+      if (disposed) return;
+      const body = response.ok ? parseJsonFile(response.text) : undefined;
+      if (!Array.isArray(body)) {
+        log.error('Error getting other participants', 'HTTP ' + response.status + ' ' + response.text);
+        return;
+      }
+      const list = body.filter(isRecord) as InterestedParticipant[];
+      const own = list.findIndex((p) => sameId(p.participantID, me.participantID));
+      if (own >= 0) list.splice(own, 1);
+      state.participants = { ...state.participants, [String(id)]: markRaw(list) };
+    } catch (error) {
+      if (!disposed) log.error('Error getting other participants', error);
+    }
+  }
+
+  function switchToGrid(): void {
+    appState.pageLoading = true;
+    store.record.lastActiveProgramView = 'grid';
+    deps.scrollTo(0);
+    const day = state.filterDate;
+    // The grid picks its own day when none is named.
+    if (isDay(day)) void deps.go(screenPath('program-grid', { date: day.iso }));
+    else void deps.navigateTo('program-grid');
+  }
+
+  /** Draws 5 more items each time a scroll brings the end of the list within reach. */
+  function onScroll(areaHeight: number, scrollY: number, windowHeight: number): void {
+    const total = model.presentations?.length ?? 0;
+    if (total > state.itemsToShow && areaHeight < scrollY + windowHeight + SCROLL_AHEAD_PX) {
+      state.itemsToShow += MORE_ITEMS;
+    }
+  }
+
+  function dispose(): void {
+    disposed = true;
+    for (const off of unsubscribes.splice(0)) off();
+  }
+
+  return {
+    state,
+    filtered,
+    rows,
+    start,
+    routeChanged,
+    dispose,
+    setFilterDate,
+    switchToGrid,
+    openPresentation,
+    closePresentation,
+    getOtherInterestedPeople,
+    openProgramFilters,
+    saveFiltering,
+    clearFilters,
+    toggleThemeFilter,
+    isThemeActive: (themeID: unknown) => state.programFilters.themeFilters.some((id) => id === themeID),
+    filterByDate,
+    themeFilter,
+    onScroll,
+    isSelectedDay: (entry: DayEntry) => dayEntryKey(entry) === dayEntryKey(state.filterDate),
+    openPresentationReview(id: number): void {
+      state.presentationToReview = id;
+    },
+    closeReviewForm(): void {
+      state.presentationToReview = null;
+    },
+    isPresentationReviewed: (id: unknown) => isPresentationReviewed(store.record.reviews, id),
+  };
+}

@@ -1,0 +1,67 @@
+import { displayZoneName, formatDateTime, fromSeconds } from '../../core/time';
+import { t, WEEKDAY_KEYS, WEEKDAY_SHORT_KEYS } from '../../i18n';
+
+export interface HourHeading {
+  /** "HH:00" */
+  time: string;
+  /** The short weekday, shown on the right. */
+  weekday: string;
+}
+
+export interface Headings {
+  /** The weekday's name, above the first item of each calendar day. */
+  day?: string;
+  hour?: HourHeading;
+}
+
+interface StartKeys {
+  zone: string;
+  day: string;
+  hour: string;
+  weekday: number;
+}
+
+// Formatting dates dominates building the headings; a record's start only changes with a new file copy.
+const keyCache = new WeakMap<object, StartKeys | null>();
+
+function startKeys(item: { startDate?: unknown }): StartKeys | null {
+  const zone = displayZoneName();
+  const hit = keyCache.get(item);
+  if (hit !== undefined && (hit === null || hit.zone === zone)) return hit;
+  const dt = fromSeconds(item.startDate);
+  const keys = dt
+    ? {
+        zone,
+        day: formatDateTime(dt, 'YYYY-MM-DD'),
+        hour: formatDateTime(dt, 'HH:00'),
+        weekday: dt.weekday,
+      }
+    : null;
+  keyCache.set(item, keys);
+  return keys;
+}
+
+/**
+ * Headings before each of the first `count` items of a filtered list: a day heading where the calendar
+ * date changes and an hour heading where the date or the hour changes, both in the event's zone.
+ * The list is expected in start order; an item without a start gets no heading.
+ */
+export function programHeadings(list: readonly { startDate?: unknown }[], count = list.length): Headings[] {
+  const out: Headings[] = [];
+  const n = Math.min(count, list.length);
+  let previous: StartKeys | null = null;
+  for (let k = 0; k < n; k++) {
+    const keys = startKeys(list[k]!);
+    const headings: Headings = {};
+    if (keys) {
+      const newDay = !previous || previous.day !== keys.day;
+      if (newDay) headings.day = t(WEEKDAY_KEYS[keys.weekday - 1]!);
+      if (newDay || previous!.hour !== keys.hour) {
+        headings.hour = { time: keys.hour, weekday: t(WEEKDAY_SHORT_KEYS[keys.weekday - 1]!) };
+      }
+    }
+    out.push(headings);
+    previous = keys;
+  }
+  return out;
+}

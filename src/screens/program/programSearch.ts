@@ -1,0 +1,112 @@
+/**
+ * The programme's search rule: a text matches a presentation when it occurs, case folded, inside any text,
+ * number (as decimal text) or true/false word of the prepared record or of anything linked from it.
+ * A leading "!" turns the rule around.
+ */
+
+/** Display state written on the records; never part of what the user searches. */
+const SKIPPED_FIELDS = new Set(['itemOpen']);
+
+// Joins the values of one record; a typed search text cannot hold it, so no match spans two fields.
+const SEPARATOR = '\u0000';
+
+/**
+ * Case folding that works letter by letter in every alphabet while accents stay significant.
+ * The dotted capital I folds to a plain i (as in Turkish), not to i plus a combining dot, and the Greek
+ * final sigma folds with the ordinary one, so "ΟΔΟΣ", "οδος" and "οδοσ" are the same word.
+ * NFC first, so a letter typed precomposed finds the same letter stored decomposed.
+ */
+export function foldCase(text: string): string {
+  return text.normalize('NFC').replace(/\u0130/g, 'i').toLowerCase().replace(/\u03c2/g, '\u03c3');
+}
+
+/**
+ * The folded search text of one record: every value at any depth, each linked record walked once.
+ * Shared theme, place and company records appear under many presentations and may point back at
+ * records already seen, so the walk remembers what it has visited.
+ */
+export function searchTextOf(record: unknown): string {
+  const parts: string[] = [];
+  const seen = new Set<object>();
+  const stack: unknown[] = [record];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    switch (typeof value) {
+      case 'string':
+        parts.push(value);
+        break;
+      case 'number':
+        parts.push(String(value));
+        break;
+      case 'boolean':
+        parts.push(value ? 'true' : 'false');
+        break;
+      case 'object': {
+        if (value === null || seen.has(value)) break;
+        seen.add(value);
+        if (Array.isArray(value)) {
+          for (let i = value.length - 1; i >= 0; i--) stack.push(value[i]);
+        } else {
+          const keys = Object.keys(value);
+          for (let i = keys.length - 1; i >= 0; i--) {
+            if (!SKIPPED_FIELDS.has(keys[i]!)) stack.push((value as Record<string, unknown>)[keys[i]!]);
+          }
+        }
+        break;
+      }
+      default:
+        // undefined, functions and symbols carry no text.
+        break;
+    }
+  }
+  return foldCase(parts.join(SEPARATOR));
+}
+
+export type SearchTest = (haystack: string) => boolean;
+
+/** The test a search text stands for; null when the text selects everything. */
+export function compileSearch(query: unknown): SearchTest | null {
+  if (typeof query !== 'string' || query === '') return null;
+  if (query.startsWith('!')) {
+    const rest = foldCase(query.slice(1));
+    // A lone "!" would be "does not contain the empty text": nothing passes.
+    if (rest === '') return () => false;
+    return (haystack) => !haystack.includes(rest);
+  }
+  const needle = foldCase(query);
+  return (haystack) => haystack.includes(needle);
+}
+
+/**
+ * Search texts cached per record. A text is built the first time a search needs it and kept until the
+ * programme is prepared again (a new `version`), since a preparation may link records in place.
+ */
+export function createSearchCache() {
+  let cached = new WeakMap<object, string>();
+  let cachedVersion: number | undefined;
+
+  function textOf(record: object, version: number): string {
+    if (version !== cachedVersion) {
+      cached = new WeakMap();
+      cachedVersion = version;
+    }
+    let text = cached.get(record);
+    if (text === undefined) {
+      text = searchTextOf(record);
+      cached.set(record, text);
+    }
+    return text;
+  }
+
+  return {
+    textOf,
+    /** The records of `list` that the search text selects, in list order. */
+    filter<T extends object>(list: readonly T[], query: unknown, version: number): T[] {
+      const test = compileSearch(query);
+      if (!test) return list.slice();
+      return list.filter((record) => test(textOf(record, version)));
+    },
+  };
+}
+
+export type SearchCache = ReturnType<typeof createSearchCache>;
