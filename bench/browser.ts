@@ -94,36 +94,52 @@ async function firstItem(page: Page, origin: string, hash: string, selector: str
 
 /** Time from a route change that applies a search to the redrawn list (the list's first row changes). */
 async function searchTime(page: Page, term: string): Promise<number> {
-  return page.evaluate(
-    ([t, sel]) =>
-      new Promise<number>((resolve) => {
-        const before = document.querySelector(sel)?.textContent;
-        const t0 = performance.now();
-        const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-        const obs = new MutationObserver(() => {
-          const first = document.querySelector(sel);
-          if (!first || first.textContent !== before) {
-            obs.disconnect();
-            done();
-          }
-        });
-        obs.observe(document.body, { childList: true, subtree: true, characterData: true });
-        location.hash = '#/program/all/' + encodeURIComponent(t);
-      }),
-    [term, SELECTORS.timelineItem] as const,
-  );
+  // A string, not a function: the TypeScript runner would wrap named helpers in code the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    const sel = ${JSON.stringify(SELECTORS.timelineItem)};
+    const before = document.querySelector(sel)?.textContent;
+    const t0 = performance.now();
+    const obs = new MutationObserver(() => {
+      const first = document.querySelector(sel);
+      if (!first || first.textContent !== before) {
+        obs.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+    location.hash = '#/program/all/' + encodeURIComponent(${JSON.stringify(term)});
+  })`) as Promise<number>;
+}
+
+/** Time from opening a grid day inside the running app (a route change) to its blocks painted. */
+async function gridTime(page: Page, date: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const sel = ${JSON.stringify(SELECTORS.gridBlock)};
+    const t0 = performance.now();
+    const check = () => {
+      if (document.querySelector(sel)) {
+        obs.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      }
+    };
+    const obs = new MutationObserver(check);
+    obs.observe(document.body, { childList: true, subtree: true });
+    location.hash = '#/program-grid/' + ${JSON.stringify(date)};
+  })`) as Promise<number>;
 }
 
 export async function benchBrowser(distDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-browser-'));
-  generateEvents({ outDir: dataDir, large: true });
+  const { start } = generateEvents({ outDir: dataDir, large: true });
+  // The large event's second day.
+  const largeDay = new Date(Date.parse(start + 'T12:00:00Z') + 86_400_000).toISOString().slice(0, 10);
   importSchedule({ file: join('..', 'shared', 'datasets', 'raw', '38c3.frab.xml'), code: '38c3', dataDir, pin: '3838' });
   const server = await startServer(dataDir, distDir);
   const browser = await chromium.launch({ executablePath: await chromiumPath() });
   const results: Record<string, unknown> = {};
   try {
     for (const [code, searchTerm, gridDate] of [
-      ['large', 'zzzz-no-match', ''],
+      ['large', 'zzzz-no-match', largeDay],
       ['38c3', 'hacking', '2024-12-28'],
     ] as const) {
       const { context, page, cdp } = await throttled(browser, server.url, code);
@@ -137,8 +153,10 @@ export async function benchBrowser(distDir: string) {
           const metrics = (await cdp.send('Performance.getMetrics')).metrics;
           heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
         }
+        // A user types after the list is up; the idle-time search index is built by then.
+        await page.waitForTimeout(1500);
         search.push(await searchTime(page, searchTerm));
-        grid.push(await firstItem(page, server.url, `#/program-grid/${gridDate}`, SELECTORS.gridBlock));
+        grid.push(await gridTime(page, gridDate));
       }
       const blocks = await page.locator(SELECTORS.gridBlock).count();
       results[code] = {
