@@ -10,7 +10,8 @@ import { createRoot } from './root';
 import { ROOT } from './shell/inject';
 import { APP_SHELL_HOOKS } from './shell/appController';
 import { FAVORITES } from './shell/favorites';
-import { createShellServices, MODAL } from './shell/shellServices';
+import { attachNews, createShellServices, MODAL } from './shell/shellServices';
+import { PUSH } from './shell/push';
 import { createAppRouter } from './shell/router';
 import { installSafeAttrs } from './ui/safeAttrs';
 import './styles/base.css';
@@ -22,7 +23,21 @@ function isInstalledPage(): boolean {
   return !href.includes('http://') && !href.includes('https://');
 }
 
+// Browser tests reach the installed setting through a simulated phone; only test builds can open it.
+function simulatedDeviceRequested(): boolean {
+  if (new URLSearchParams(window.location.search).get('device') === 'simulated') return true;
+  try {
+    return window.localStorage.getItem('guide-test-device') === 'simulated';
+  } catch {
+    return false;
+  }
+}
+
 async function choosePlatform(): Promise<Platform> {
+  // A build constant: production bundles drop the branch and the module with it.
+  if (import.meta.env.VITE_TEST_HOOKS === '1' && simulatedDeviceRequested()) {
+    return (await import('./platform/simulated')).createSimulatedPlatform(window);
+  }
   const installed = isInstalledPage();
   if (!installed) return createBrowserPlatform();
   return createBrowserPlatform();
@@ -52,7 +67,9 @@ async function boot(): Promise<void> {
   app.provide(ROOT, root);
   const shell = createShellServices(root);
   app.provide(MODAL, shell.modal);
+  attachNews(root, router, shell.modal);
   app.provide(FAVORITES, shell.favorites);
+  app.provide(PUSH, shell.push);
   app.provide(APP_SHELL_HOOKS, shell.hooks);
   installSafeAttrs(app);
   app.use(router);

@@ -10,6 +10,8 @@ type Lazy = () => Promise<RouteComponent>;
 const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   eventReview: () => import('../screens/program/EventReview.vue'),
   favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
+  frontpage: () => import('../screens/frontpage/Frontpage.vue'),
+  message: () => import('../screens/communication/Message.vue'),
   presentation: () => import('../screens/program/PresentationDetail.vue'),
   program: () => import('../screens/program/ProgramTimeline.vue'),
 };

@@ -1,4 +1,8 @@
 import { inject, type InjectionKey } from 'vue';
+import type { Router } from 'vue-router';
+import { installNewsPreparation } from '../data/news';
+import { t } from '../i18n';
+import { isAnyDialogOpen } from '../ui/dialogStack';
 import type { Root } from '../root';
 import { createModalNotification, type ModalNotification } from '../ui/ModalNotification';
 import DialogHost from '../ui/DialogHost.vue';
@@ -6,7 +10,10 @@ import type { AppShellHooks } from './appController';
 import { createFavorites, type Favorites } from './favorites';
 import ParticipantInfoDialog from './ParticipantInfoDialog.vue';
 import { introAnimation, welcomeTutorial } from './intro';
+import { createPush, pushConnector, type Push } from './push';
 import { createParticipantService, participantStep, reloadStartPage, type ParticipantService } from './participant';
+import { paramText } from './navigation';
+import { screenPath } from './routePaths';
 import { getPresentationLocationByID } from './shellLookups';
 import { setTheme } from './theme';
 import { createVersionCheck } from './versionCheck';
@@ -15,6 +22,7 @@ export interface ShellServices {
   modal: ModalNotification;
   participant: ParticipantService;
   favorites: Favorites;
+  push: Push;
   hooks: Partial<AppShellHooks>;
 }
 
@@ -47,6 +55,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
       reloadStartPage();
     },
     fadeOut: () => doc.body.classList.add('fade-out'),
+    initFcm: () => push.initFcm(),
   });
   const versionCheck = createVersionCheck({
     http,
@@ -77,7 +86,18 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     getPresentationLocationByID: (id) => getPresentationLocationByID(root.dataService().eventData, id),
     confirm: (options) => modal.confirm(options) ?? Promise.resolve(false),
     trackVisit: (view) => root.analytics.trackVisit(view),
+    openMessage: (id, type) => push.openMessage(id, type),
     doc,
+  });
+  const push = createPush({
+    store,
+    http,
+    log,
+    appState,
+    platform,
+    serverAddress: config.serverAddress,
+    confirm: (options) => modal.confirm(options) ?? Promise.resolve(false),
+    reminders: favorites,
   });
 
   const hooks: Partial<AppShellHooks> = {
@@ -102,7 +122,43 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     exitEvent: () => participant.exitEvent(),
     checkReviewReminder: () => void favorites.checkReviewReminder(),
     registerNotificationHandlers: () => favorites.registerNotificationHandlers(),
-    overlays: [DialogHost, ParticipantInfoDialog],
+    initFcm: () => push.initFcm(),
+    overlays: [DialogHost, ParticipantInfoDialog, pushConnector(push)],
   };
-  return { modal, participant, favorites, hooks };
+  return { modal, participant, favorites, push, hooks };
+}
+
+/**
+ * New news are announced on whatever screen is shown. The passes are hooked in when the first screen of the
+ * event is entered, before the frame builds the data service's first load.
+ */
+export function attachNews(root: Root, router: Router, modal: ModalNotification): void {
+  let attached = false;
+  router.beforeResolve((to) => {
+    if (attached || !to.matched.some((record) => record.name === 'app')) return;
+    attached = true;
+    const { store, clock, log, platform, appState, device } = root;
+    installNewsPreparation(root.dataService(), {
+      store,
+      clock,
+      log,
+      notifications: () => (appState.localNotificationsSupported ? platform.localNotifications : null),
+      isIOS: () => device.getOS() === 'iOS',
+      hasPushClient: () => platform.push !== null,
+      isAnyDialogOpen,
+      routeTab: () => paramText(router.currentRoute.value.params.tab),
+      announce: () =>
+        void modal.confirm({
+          title: t('CONFIRMATION'),
+          text: t('NEW_NEWS_MULTIPLE'),
+          okText: t('OPEN'),
+          cancelText: t('CANCEL'),
+          callback: (ok) => {
+            if (!ok) return;
+            globalThis.scrollTo?.(0, 0);
+            void router.push(screenPath('frontpage', { tab: 'news' }));
+          },
+        }),
+    });
+  });
 }

@@ -126,6 +126,8 @@ test('the Finnish event speaks Finnish', async ({ app }) => {
   const shell = new ShellRobot(app);
   await shell.waitForFrame();
   await introDone(app);
+  // The fair has its own app in the stores: a browser user is offered it once.
+  await app.locator('.download-dialog .app-dialog-button').click();
   await shell.openMenu();
   await shell.menuRows().last().click();
   await expect(app.locator('dialog[open]')).toContainText('Haluatko varmasti poistua tapahtumasta?');

@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { test, expect, stored, type DemoServer } from './fixtures';
+import { introDone, ShellRobot } from './robots';
+
+interface Presentation {
+  presentationID: number;
+  name: string;
+  startDate: number;
+  endDate: number;
+  parentPresentationID: number | null;
+}
+interface News {
+  messageID: number;
+  title: string;
+  visibleStartTime: number;
+  visibleEndTime: number;
+}
+interface Page_ {
+  title: string;
+  showInMainMenu: number;
+  pageUrl: string;
+}
+
+async function file<T>(server: DemoServer, name: string): Promise<T> {
+  return (await (await fetch(`${server.url}/api/eventData/devdays/jsons/${name}.json`)).json()) as T;
+}
+
+/** The front page as a user works it. */
+class FrontpageRobot {
+  constructor(private readonly page: Page) {}
+
+  tab(name: 'tiles' | 'program' | 'news') {
+    return this.page.locator('.front-tab.tab-' + name);
+  }
+
+  tiles() {
+    return this.page.locator('.front-tiles .tile');
+  }
+
+  newsItem(title: string) {
+    return this.page.locator('.news-item', { hasText: title });
+  }
+}
+
+/** A joined event at a time the page's clock is set to; the welcome tutorial is already behind the user. */
+async function openFrontpage(page: Page, server: DemoServer, time?: number, code = 'devdays'): Promise<void> {
+  await page.clock.install(time === undefined ? {} : { time });
+  // Stored before the application starts, as a previous join would have left them.
+  await page.addInitScript((eventCode) => {
+    if (localStorage.getItem('qrl-eventUrl') !== null) return;
+    localStorage.setItem('qrl-eventUrl', JSON.stringify(eventCode));
+    localStorage.setItem('qrl-loginTime', JSON.stringify(Math.floor(Date.now() / 1000)));
+    localStorage.setItem('qrl-tutorialShown', 'true');
+  }, code);
+  await page.goto(server.url + '/#/frontpage');
+  await new ShellRobot(page).waitForFrame();
+  await introDone(page);
+}
+
+test.describe('the front page', () => {
+  test('the three tabs show the main menu, the running programme and the visible news', async ({ page, server }) => {
+    const [presentations, messages, pages] = await Promise.all([
+      file<Presentation[]>(server, 'presentations'),
+      file<News[]>(server, 'messages'),
+      file<Page_[]>(server, 'pages'),
+    ]);
+    // Five minutes into a talk in the middle of the event.
+    const topLevel = presentations.filter((p) => p.parentPresentationID === null);
+    const middle = topLevel[Math.floor(topLevel.length / 2)]!;
+    const time = (middle.startDate + 300) * 1000;
+    await openFrontpage(page, server, time);
+    const front = new FrontpageRobot(page);
+
+    const menu = pages.filter((p) => p.showInMainMenu === 1);
+    await expect(front.tab('tiles')).toHaveClass(/active/);
+    await expect(front.tiles()).toHaveText(menu.map((p) => p.title));
+    const [first, last] = [await front.tiles().first().boundingBox(), await front.tiles().last().boundingBox()];
+    // An odd number of tiles: the last one takes the whole row.
+    expect(menu.length % 2).toBe(1);
+    expect(last!.width).toBeGreaterThan(first!.width * 1.8);
+
+    await front.tab('program').click();
+    await expect(page).toHaveURL(/#\/frontpage\/program$/);
+    const running = presentations.filter(
+      (p) => p.parentPresentationID === null && p.startDate * 1000 < time && p.endDate * 1000 > time,
+    );
+    await expect(page.locator('.front-program .card-name')).toHaveText(running.map((p) => p.name));
+    await page.locator('.program-choice', { hasText: 'Upcoming' }).click();
+    await expect(page.locator('.front-program .card-name')).toHaveCount(20);
+    await expect(page.locator('.front-program .card-name').first()).toHaveText(
+      presentations.find((p) => p.parentPresentationID === null && p.startDate * 1000 > time)!.name,
+    );
+
+    await front.tab('news').click();
+    await expect(page).toHaveURL(/#\/frontpage\/news$/);
+    const visible = messages
+      .filter((m) => m.visibleStartTime * 1000 < time && m.visibleEndTime * 1000 > time)
+      .sort((a, b) => b.visibleStartTime - a.visibleStartTime);
+    expect(visible.length).toBeGreaterThan(1);
+    await expect(page.locator('.news-item .news-title')).toHaveText(visible.map((m) => m.title));
+    await expect(page.locator('.news-item.unread')).toHaveCount(visible.length);
+    await expect(front.tab('news').locator('.message-icon-envelope')).toBeVisible();
+  });
+
+  test('news published while the app is open is announced at the next minute and opens from the news tab', async ({ page, server }) => {
+    await openFrontpage(page, server);
+    // The first list only records what is there already.
+    await expect.poll(async () => ((await stored<number[]>(page, 'messagesSeen')) ?? []).length).toBeGreaterThan(0);
+    await expect(page.locator('.notice-dialog')).toHaveCount(0);
+
+    const title = 'Keynote moved to the Main Hall';
+    const published = await server.admin<{ messageID: number }>('/devdays/messages', {
+      method: 'POST',
+      body: {
+        title,
+        content:
+          '<p>See the <a href="https://example.org/keynote">details</a> or the <a href="#/program">programme</a>.</p>' +
+          '<img src="missing.png" onerror="window.__xss = 1"><script>window.__xss = 2</script>' +
+          '<a id="js-link" href="javascript:window.__xss = 3">tap</a>',
+      },
+    });
+
+    await page.clock.fastForward('01:05');
+    const notice = page.locator('.notice-dialog');
+    await expect(notice).toContainText('New news! Would you like to go to news?');
+    await notice.locator('.notice-ok').click();
+    await expect(page).toHaveURL(/#\/frontpage\/news$/);
+    await expect.poll(() => stored<number[]>(page, 'messagesSeen')).toContain(published.messageID);
+
+    const front = new FrontpageRobot(page);
+    const item = front.newsItem(title);
+    await expect(item).toHaveClass(/unread/);
+    await expect(item.locator('.message-icon-envelope')).toBeVisible();
+    await item.click();
+
+    await expect(page).toHaveURL(new RegExp(`#/message/${published.messageID}$`));
+    await expect(page.locator('.message-title')).toHaveText(title);
+    await expect(page.locator('.message-content a[href="https://example.org/keynote"]')).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(page.locator('.message-content script, .message-content [onerror]')).toHaveCount(0);
+    await page.locator('#js-link').click();
+    await expect(page).toHaveURL(new RegExp(`#/message/${published.messageID}$`));
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    await expect.poll(() => stored<number[]>(page, 'openedNews')).toEqual([published.messageID]);
+
+    await page.locator('.message-screen .back-button').click();
+    await expect(page).toHaveURL(/#\/frontpage\/news$/);
+    await expect(item).not.toHaveClass(/unread/);
+    await expect(item.locator('.message-icon-envelope-open')).toBeVisible();
+
+    await item.click();
+    await page.locator('.message-content a', { hasText: 'programme' }).click();
+    await expect(page).toHaveURL(/#\/program(-grid)?/);
+  });
+
+  test('a browser offers the event\'s own app once: one badge per store link, never again after closing', async ({ page, server }) => {
+    await openFrontpage(page, server, undefined, 'messut');
+    const dialog = page.locator('.download-dialog');
+    await expect(dialog.locator('.store-badge')).toHaveText([/Google Play/, /App Store/]);
+    await page.keyboard.press('Escape');
+    await expect(dialog.locator('.store-badge')).toHaveCount(2);
+    // The store itself is outside the test: its page is answered here.
+    await page.context().route('https://apps.apple.com/**', (route) => route.fulfill({ body: 'store page' }));
+    const opened = page.waitForEvent('popup');
+    await dialog.locator('.store-badge', { hasText: 'App Store' }).click();
+    expect((await opened).url()).toContain('apps.apple.com');
+    await dialog.locator('.app-dialog-button').click();
+    await expect(dialog.locator('.store-badge')).toHaveCount(0);
+    await expect.poll(() => stored<number[]>(page, 'downloadPromptShown')).toEqual([102]);
+
+    await page.reload();
+    await new ShellRobot(page).waitForFrame();
+    await expect(page.locator('.front-tab.tab-tiles')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(dialog.locator('.store-badge')).toHaveCount(0);
+  });
+});
