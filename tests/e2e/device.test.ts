@@ -125,6 +125,31 @@ test('a starred talk gets its reminder 15 minutes ahead, and tapping it opens th
   await expect(page).toHaveURL(new RegExp(`#/presentation/${talk.presentationID}$`));
 });
 
+test('a personal note gets its reminder, and tapping it opens the note for editing', async ({ page, server }) => {
+  await joinOnPhone(page, server);
+  await page.goto(`${server.url}${PHONE}#/favorites`);
+  await page.locator('.add-note-button').click();
+  const dialog = page.locator('.personal-note-dialog');
+  await dialog.locator('[name=title]').fill('Meet the keynote speaker');
+  await dialog.locator('[name=time]').fill('2030-06-05T19:30');
+  await dialog.locator('[name=location]').fill('Lobby');
+  await dialog.locator('.save-button').click();
+  await expect(dialog.locator('form')).toHaveCount(0);
+
+  await expect.poll(async () => (await stored<unknown[]>(page, 'personalNotes'))?.length).toBe(1);
+  const notes = (await stored<{ personalNoteID: number; title: string }[]>(page, 'personalNotes'))!;
+  const id = notes[0]!.personalNoteID;
+  await expect.poll(() => device(page).notification(id)).toMatchObject({
+    at: Date.parse('2030-06-05T19:30') - 15 * 60_000,
+    data: JSON.stringify({ personalNoteID: id }),
+  });
+
+  await page.goto(`${server.url}${PHONE}#/frontpage`);
+  await device(page).tap(id);
+  await expect(page).toHaveURL(new RegExp(`#/favorites/${id}$`));
+  await expect(page.locator('.personal-note-dialog [name=title]')).toHaveValue('Meet the keynote speaker');
+});
+
 test('the back button goes back a screen, and on the front page closes the app', async ({ page, server }) => {
   await joinOnPhone(page, server);
   await expect(page).toHaveURL(/#\/frontpage/);
