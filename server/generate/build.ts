@@ -8,8 +8,8 @@ import {
   presenterBio, slug, type TopicTheme,
 } from './text.ts';
 import type {
-  CompanyRecord, ExpectedParticipantSource, Flag, MapRecord, MaterialRecord, PageRecord, PlaceRecord,
-  PresentationRecord, PresenterRecord, ThemeRecord,
+  CompanyRecord, EventBundle, EventFiles, EventRecord, ExpectedParticipantSource, Flag, MapRecord, MaterialRecord,
+  PageRecord, PlaceRecord, PresentationRecord, PresenterRecord, ServerInfo, ThemeRecord,
 } from './types.ts';
 
 /** Ids are unique per table and, through the event's base, across events (favorites carry no event id). */
@@ -307,6 +307,71 @@ export function bannerAsset(code: string, primary: Rgb, secondary: Rgb, assets: 
   const name = `banner-${code}.svg`;
   assets.set(name, Buffer.from(svg, 'utf8'));
   return name;
+}
+
+/** Event settings the sample events mostly share; an event names only those it sets otherwise. */
+type EventDefaulted =
+  | 'timeZone' | 'customCss' | 'defaultProgramView' | 'isGridEnabled' | 'isNameRequiredForFavorites'
+  | 'presentationReviewEnabled' | 'parentPresentationReviewEnabled' | 'childPresentationReviewEnabled'
+  | 'presentationFavoriteEnabled' | 'parentPresentationFavoriteEnabled' | 'childPresentationFavoriteEnabled'
+  | 'linkedInLoginEnabled' | 'messageWallUrl' | 'messageWallHashtag' | 'showLetterFilterOnPresenters'
+  | 'showLetterFilterOnExhibitors' | 'showLetterFilterOnExpectedParticipants' | 'storeLinkAndroid' | 'storeLinkIos'
+  | 'storeLinkWindowsPhone';
+
+export type EventDef = Omit<EventRecord, EventDefaulted> & Partial<Pick<EventRecord, EventDefaulted>>;
+
+export function buildEvent(d: EventDef): EventRecord {
+  return {
+    eventID: d.eventID,
+    eventUrl: d.eventUrl,
+    title: d.title,
+    description: d.description,
+    additionalInfo: d.additionalInfo,
+    startDate: d.startDate,
+    endDate: d.endDate,
+    lastPublish: d.lastPublish,
+    timeZone: d.timeZone ?? 'Europe/Helsinki',
+    language: d.language,
+    logo: d.logo,
+    customCss: d.customCss ?? '',
+    defaultProgramView: d.defaultProgramView ?? 'timeline',
+    isGridEnabled: d.isGridEnabled ?? 1,
+    gridSlotLength: d.gridSlotLength,
+    gridPresentationLocationsOrder: d.gridPresentationLocationsOrder,
+    isNameRequiredForFavorites: d.isNameRequiredForFavorites ?? 0,
+    presentationReviewEnabled: d.presentationReviewEnabled ?? 1,
+    parentPresentationReviewEnabled: d.parentPresentationReviewEnabled ?? 1,
+    childPresentationReviewEnabled: d.childPresentationReviewEnabled ?? 1,
+    presentationFavoriteEnabled: d.presentationFavoriteEnabled ?? 1,
+    parentPresentationFavoriteEnabled: d.parentPresentationFavoriteEnabled ?? 1,
+    childPresentationFavoriteEnabled: d.childPresentationFavoriteEnabled ?? 1,
+    linkedInLoginEnabled: d.linkedInLoginEnabled ?? 0,
+    messageWallUrl: d.messageWallUrl ?? '',
+    messageWallHashtag: d.messageWallHashtag ?? '',
+    showLetterFilterOnPresenters: d.showLetterFilterOnPresenters ?? 1,
+    showLetterFilterOnExhibitors: d.showLetterFilterOnExhibitors ?? 1,
+    showLetterFilterOnExpectedParticipants: d.showLetterFilterOnExpectedParticipants ?? 1,
+    storeLinkAndroid: d.storeLinkAndroid ?? '',
+    storeLinkIos: d.storeLinkIos ?? '',
+    storeLinkWindowsPhone: d.storeLinkWindowsPhone ?? '',
+  };
+}
+
+/** The sample events all come from the demo organiser and ask for the same app version. */
+export function eventBundle(
+  code: string,
+  server: Pick<ServerInfo, 'eventID' | 'pincode' | 'public'>,
+  files: EventFiles,
+  expectedParticipants: ExpectedParticipantSource[],
+  assets: Map<string, Buffer>,
+): EventBundle {
+  return {
+    code,
+    server: { ...server, organiserIdentifier: 'demo-organiser', iosVersion: '1.0.0' },
+    files,
+    expectedParticipants,
+    assets,
+  };
 }
 
 export interface PageDef {

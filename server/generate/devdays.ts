@@ -1,12 +1,12 @@
 // The main demo: a three-day developer conference in Helsinki.
 import { Rng } from './prng.ts';
 import {
-  EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildExpectedParticipants, buildMaterials, buildPages,
-  buildPresenters, buildThemes, buildVenue, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
+  EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { Programme } from './programme.ts';
 import { THEMES_EN } from './text.ts';
-import type { EventBundle, EventRecord, NewsMessage } from './types.ts';
+import type { EventBundle, NewsMessage } from './types.ts';
 
 const PLACES: PlaceDef[] = [
   { code: 'MH', name: 'Main Hall', description: 'Plenary hall with 800 seats. Live captioning on the left screen.', map: 0, posX: 26, posY: 30, w: 30, h: 36, kind: 'hall' },
@@ -142,7 +142,7 @@ export function buildDevdays(startIso: string): EventBundle {
     { pageUrl: 'exit', title: 'Leave event', icon: PAGE_ICONS.exit, main: 0, side: 1 },
   ]);
 
-  const event: EventRecord = {
+  const event = buildEvent({
     eventID,
     eventUrl: code,
     title: `Nordic DevDays ${clock.year()}`,
@@ -151,36 +151,20 @@ export function buildDevdays(startIso: string): EventBundle {
     startDate: at(0, 8, 30),
     endDate: at(2, 17),
     lastPublish: at(-2, 15, 30),
-    timeZone: 'Europe/Helsinki',
     language: 'en',
     logo,
-    customCss: '',
-    defaultProgramView: 'timeline',
-    isGridEnabled: 1,
     gridSlotLength: 30,
     gridPresentationLocationsOrder: ['MH', 'A', 'B', 'C', 'D', 'W', 'EX', 'ON'].map(place),
-    isNameRequiredForFavorites: 0,
-    presentationReviewEnabled: 1,
     parentPresentationReviewEnabled: 0,
-    childPresentationReviewEnabled: 1,
-    presentationFavoriteEnabled: 1,
-    parentPresentationFavoriteEnabled: 1,
-    childPresentationFavoriteEnabled: 1,
     linkedInLoginEnabled: 1,
     messageWallUrl: ['devdays'],
     messageWallHashtag: 'devdays',
-    showLetterFilterOnPresenters: 1,
-    showLetterFilterOnExhibitors: 1,
-    showLetterFilterOnExpectedParticipants: 1,
-    storeLinkAndroid: '',
-    storeLinkIos: '',
-    storeLinkWindowsPhone: '',
-  };
+  });
 
-  return {
+  return eventBundle(
     code,
-    server: { eventID, pincode: '1234', public: true, organiserIdentifier: 'demo-organiser', iosVersion: '1.0.0' },
-    files: {
+    { eventID, pincode: '1234', public: true },
+    {
       event,
       eventLocation: {
         name: 'Harbour Congress Centre',
@@ -204,7 +188,7 @@ export function buildDevdays(startIso: string): EventBundle {
       maps,
       messages,
     },
-    expectedParticipants: buildExpectedParticipants(rng.fork('expected'), idCounter(base), names.slice(64, 100), companies.map((c) => c.name), assets, code),
+    buildExpectedParticipants(rng.fork('expected'), idCounter(base), names.slice(64, 100), companies.map((c) => c.name), assets, code),
     assets,
-  };
+  );
 }

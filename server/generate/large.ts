@@ -1,12 +1,12 @@
 // A load-test event with exact record counts; not public, joined with its PIN only.
 import { Rng } from './prng.ts';
 import {
-  EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildExpectedParticipants, buildMaterials, buildPages,
-  buildPresenters, buildThemes, buildVenue, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
+  EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { Programme } from './programme.ts';
 import { THEMES_EN } from './text.ts';
-import type { EventBundle, EventRecord, NewsMessage } from './types.ts';
+import type { EventBundle, NewsMessage } from './types.ts';
 
 export const LARGE_COUNTS = { presentations: 1000, presenters: 600, places: 100, companies: 300, materials: 400 } as const;
 
@@ -96,7 +96,7 @@ export function buildLarge(startIso: string): EventBundle {
     visibleEndTime: at(Math.floor(i / 7) + 1 + (i % 2), 20),
   }));
   const logo = bannerAsset(code, [106, 76, 147], [40, 30, 60], assets);
-  const event: EventRecord = {
+  const event = buildEvent({
     eventID,
     eventUrl: code,
     title: `Global Software Summit ${clock.year()} – Europe, Middle East and Africa Edition`,
@@ -105,35 +105,16 @@ export function buildLarge(startIso: string): EventBundle {
     startDate: at(0, 9),
     endDate: at(2, 18),
     lastPublish: at(-1, 9),
-    timeZone: 'Europe/Helsinki',
     language: 'en',
     logo,
-    customCss: '',
-    defaultProgramView: 'timeline',
-    isGridEnabled: 1,
     gridSlotLength: 15,
     gridPresentationLocationsOrder: [],
-    isNameRequiredForFavorites: 0,
-    presentationReviewEnabled: 1,
-    parentPresentationReviewEnabled: 1,
-    childPresentationReviewEnabled: 1,
-    presentationFavoriteEnabled: 1,
     parentPresentationFavoriteEnabled: 0,
-    childPresentationFavoriteEnabled: 1,
-    linkedInLoginEnabled: 0,
-    messageWallUrl: '',
-    messageWallHashtag: '',
-    showLetterFilterOnPresenters: 1,
-    showLetterFilterOnExhibitors: 1,
-    showLetterFilterOnExpectedParticipants: 1,
-    storeLinkAndroid: '',
-    storeLinkIos: '',
-    storeLinkWindowsPhone: '',
-  };
-  return {
+  });
+  return eventBundle(
     code,
-    server: { eventID, pincode: '9999', public: false, organiserIdentifier: 'demo-organiser', iosVersion: '1.0.0' },
-    files: {
+    { eventID, pincode: '9999', public: false },
+    {
       event,
       eventLocation: {
         name: 'Expo and Convention Centre', street: 'Messuaukio 1', zip: '"00520"', city: 'Helsinki', country: 'Finland',
@@ -161,7 +142,7 @@ export function buildLarge(startIso: string): EventBundle {
       maps,
       messages,
     },
-    expectedParticipants: buildExpectedParticipants(rng.fork('expected'), idCounter(base), names.slice(LARGE_COUNTS.presenters), companies.map((c) => c.name), assets, code),
+    buildExpectedParticipants(rng.fork('expected'), idCounter(base), names.slice(LARGE_COUNTS.presenters), companies.map((c) => c.name), assets, code),
     assets,
-  };
+  );
 }

@@ -1,12 +1,12 @@
 // A one-day Finnish home and garden fair: fewer items, Finnish texts, grid view first.
 import { Rng } from './prng.ts';
 import {
-  EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildExpectedParticipants, buildMaterials, buildPages,
-  buildPresenters, buildThemes, buildVenue, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
+  EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { Programme } from './programme.ts';
 import type { TopicTheme } from './text.ts';
-import type { EventBundle, EventRecord, PresentationType } from './types.ts';
+import type { EventBundle, PresentationType } from './types.ts';
 
 const THEMES_FI: TopicTheme[] = [
   { name: 'Piha ja puutarha', description: 'Kasvit, pihasuunnittelu ja kevättyöt.', topics: ['Pihan kevättyöt'] },
@@ -94,7 +94,7 @@ export function buildMessut(startIso: string): EventBundle {
   });
   const logo = bannerAsset(code, [46, 139, 87], [20, 60, 40], assets, `Koti & Piha -messut ${clock.year()}`, 'Asuntomessut ja piha-alan näyttely');
   const nextMsg = idCounter(base);
-  const event: EventRecord = {
+  const event = buildEvent({
     eventID,
     eventUrl: code,
     title: `Koti & Piha -messut ${clock.year()}`,
@@ -103,36 +103,21 @@ export function buildMessut(startIso: string): EventBundle {
     startDate: at(9, 45),
     endDate: at(17, 0),
     lastPublish: clock.at(-3, 12),
-    timeZone: 'Europe/Helsinki',
     language: 'fi',
     logo,
-    customCss: '',
     defaultProgramView: 'grid',
-    isGridEnabled: 1,
     gridSlotLength: 15,
     gridPresentationLocationsOrder: '[]',
     isNameRequiredForFavorites: 1,
-    presentationReviewEnabled: 1,
-    parentPresentationReviewEnabled: 1,
-    childPresentationReviewEnabled: 1,
-    presentationFavoriteEnabled: 1,
-    parentPresentationFavoriteEnabled: 1,
-    childPresentationFavoriteEnabled: 1,
-    linkedInLoginEnabled: 0,
-    messageWallUrl: '',
-    messageWallHashtag: '',
-    showLetterFilterOnPresenters: 1,
-    showLetterFilterOnExhibitors: 1,
     showLetterFilterOnExpectedParticipants: 0,
     storeLinkAndroid: 'https://play.google.com/store/apps/details?id=com.example.kotipiha',
     storeLinkIos: 'https://apps.apple.com/app/id0000000001',
-    storeLinkWindowsPhone: '',
-  };
+  });
 
-  return {
+  return eventBundle(
     code,
-    server: { eventID, pincode: '5678', public: true, organiserIdentifier: 'demo-organiser', iosVersion: '1.0.0' },
-    files: {
+    { eventID, pincode: '5678', public: true },
+    {
       event,
       eventLocation: {
         name: 'Tampereen Messuhalli', street: 'Messukatu 1', zip: "'33210'", city: 'Tampere', country: 'Suomi',
@@ -166,7 +151,7 @@ export function buildMessut(startIso: string): EventBundle {
         { messageID: nextMsg(), type: 'news', title: 'Kiitos käynnistä!', content: '<p>Nähdään ensi vuonna. Palautetta voi antaa <a href="https://messut.example.fi/palaute">verkossa</a>.</p>', visibleStartTime: clock.at(2, 9), visibleEndTime: clock.at(9, 9) },
       ],
     },
-    expectedParticipants: buildExpectedParticipants(rng.fork('expected'), idCounter(base), names.slice(15), companies.map((c) => c.name), assets, code),
+    buildExpectedParticipants(rng.fork('expected'), idCounter(base), names.slice(15), companies.map((c) => c.name), assets, code),
     assets,
-  };
+  );
 }

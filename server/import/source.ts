@@ -1,4 +1,6 @@
 // A schedule export read into one neutral shape, whichever of the supported formats it came in.
+import { oneLine } from './text.ts';
+
 export type SourceFormat = 'pentabarf' | 'frab-xml' | 'frab-json';
 
 export interface SourcePerson {
@@ -97,4 +99,54 @@ export function asList(v: unknown): unknown[] {
 
 export function checkCount(n: number, max: number, what: string): void {
   if (n > max) throw new ImportError(`The export holds more than ${max} ${what}`);
+}
+
+/** A record's text by field name: each format finds its texts in its own way (JSON values, XML elements). */
+export type FieldText = (name: string) => string;
+
+/** A person is the same person across the file by id, else by guid, else by name. */
+export function personKey(id: string, guid: string, name: string): string {
+  return id ? `id:${id}` : guid ? `guid:${guid}` : `name:${name.toLowerCase()}`;
+}
+
+export function readEvent(
+  field: FieldText, id: string, dayDate: string, roomName: string, persons: SourcePerson[], links: SourceLink[],
+): SourceEvent {
+  return {
+    id,
+    date: field('date').trim(),
+    dayDate,
+    start: field('start').trim(),
+    duration: field('duration').trim(),
+    room: oneLine(field('room') || roomName, LIMITS.shortText),
+    title: oneLine(field('title'), LIMITS.shortText),
+    subtitle: oneLine(field('subtitle'), LIMITS.shortText),
+    track: oneLine(field('track'), LIMITS.shortText),
+    type: oneLine(field('type'), LIMITS.shortText),
+    language: oneLine(field('language'), LIMITS.shortText),
+    abstract: field('abstract'),
+    description: field('description'),
+    url: oneLine(field('url'), LIMITS.infoText),
+    persons,
+    links: links.slice(0, LIMITS.linksPerEvent),
+  };
+}
+
+export type ScheduleHeader = Omit<SourceSchedule, 'format' | 'tracks' | 'rooms' | 'events'>;
+
+/** The conference's own fields; the formats differ only in where the address and the version stand. */
+export function readHeader(conf: FieldText, url: string, version: string): ScheduleHeader {
+  return {
+    title: oneLine(conf('title'), LIMITS.shortText),
+    subtitle: oneLine(conf('subtitle'), LIMITS.shortText),
+    acronym: oneLine(conf('acronym'), LIMITS.shortText),
+    venue: oneLine(conf('venue'), LIMITS.shortText),
+    city: oneLine(conf('city'), LIMITS.shortText),
+    url: oneLine(url, LIMITS.infoText),
+    version: oneLine(version, LIMITS.shortText),
+    start: conf('start').trim(),
+    end: conf('end').trim(),
+    timeZone: conf('time_zone_name').trim(),
+    dayChange: conf('day_change').trim(),
+  };
 }

@@ -1,6 +1,6 @@
 // frab JSON exports: { schedule: { version, conference: { …, tracks, days: [{ date, rooms: { name: [event] } }] } } }.
 import {
-  ImportError, LIMITS, asList, asRecord, checkCount, scalar,
+  ImportError, LIMITS, asList, asRecord, checkCount, personKey, readEvent, readHeader, scalar,
   type SourceEvent, type SourceLink, type SourcePerson, type SourceSchedule, type SourceTrack,
 } from './source.ts';
 import { oneLine } from './text.ts';
@@ -16,7 +16,7 @@ function persons(list: unknown): SourcePerson[] {
     const id = scalar(p?.id).trim();
     const guid = scalar(p?.guid).trim();
     out.push({
-      key: id ? `id:${id}` : guid ? `guid:${guid}` : `name:${name.toLowerCase()}`,
+      key: personKey(id, guid, name),
       id,
       name,
       bio: scalar(p?.biography) || scalar(p?.abstract),
@@ -34,28 +34,11 @@ function links(ev: Record<string, unknown>): SourceLink[] {
       if (url) out.push({ url: oneLine(url, LIMITS.infoText), title: oneLine(scalar(l?.title), LIMITS.shortText), kind });
     }
   }
-  return out.slice(0, LIMITS.linksPerEvent);
+  return out;
 }
 
 function event(ev: Record<string, unknown>, dayDate: string, roomName: string): SourceEvent {
-  return {
-    id: scalar(ev.id).trim(),
-    date: scalar(ev.date).trim(),
-    dayDate,
-    start: scalar(ev.start).trim(),
-    duration: scalar(ev.duration).trim(),
-    room: oneLine(scalar(ev.room) || roomName, LIMITS.shortText),
-    title: oneLine(scalar(ev.title), LIMITS.shortText),
-    subtitle: oneLine(scalar(ev.subtitle), LIMITS.shortText),
-    track: oneLine(scalar(ev.track), LIMITS.shortText),
-    type: oneLine(scalar(ev.type), LIMITS.shortText),
-    language: oneLine(scalar(ev.language), LIMITS.shortText),
-    abstract: scalar(ev.abstract),
-    description: scalar(ev.description),
-    url: oneLine(scalar(ev.url), LIMITS.infoText),
-    persons: persons(ev.persons),
-    links: links(ev),
-  };
+  return readEvent((name) => scalar(ev[name]), scalar(ev.id).trim(), dayDate, roomName, persons(ev.persons), links(ev));
 }
 
 export function readJsonSchedule(json: string): SourceSchedule {
@@ -100,17 +83,11 @@ export function readJsonSchedule(json: string): SourceSchedule {
   }
   return {
     format: 'frab-json',
-    title: oneLine(scalar(conf.title), LIMITS.shortText),
-    subtitle: oneLine(scalar(conf.subtitle), LIMITS.shortText),
-    acronym: oneLine(scalar(conf.acronym), LIMITS.shortText),
-    venue: oneLine(scalar(conf.venue), LIMITS.shortText),
-    city: oneLine(scalar(conf.city), LIMITS.shortText),
-    url: oneLine(scalar(conf.base_url) || scalar(conf.url) || scalar(root.base_url), LIMITS.infoText),
-    version: oneLine(scalar(root.version), LIMITS.shortText),
-    start: scalar(conf.start).trim(),
-    end: scalar(conf.end).trim(),
-    timeZone: scalar(conf.time_zone_name).trim(),
-    dayChange: scalar(conf.day_change).trim(),
+    ...readHeader(
+      (name) => scalar(conf[name]),
+      scalar(conf.base_url) || scalar(conf.url) || scalar(root.base_url),
+      scalar(root.version),
+    ),
     tracks,
     rooms,
     events,

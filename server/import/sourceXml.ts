@@ -1,7 +1,7 @@
 // Pentabarf and frab XML exports. The file is untrusted: no DTD, no entities beyond the predefined ones.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import {
-  ImportError, LIMITS, asList, asRecord, checkCount, scalar,
+  ImportError, LIMITS, asList, asRecord, checkCount, personKey, readEvent, readHeader, scalar,
   type SourceEvent, type SourceLink, type SourcePerson, type SourceSchedule, type SourceTrack,
 } from './source.ts';
 import { decodeXml, oneLine } from './text.ts';
@@ -47,7 +47,7 @@ function persons(ev: Record<string, unknown>): SourcePerson[] {
     if (!name) continue;
     const id = attr(p, 'id').trim();
     const guid = attr(p, 'guid').trim();
-    out.push({ key: id ? `id:${id}` : guid ? `guid:${guid}` : `name:${name.toLowerCase()}`, id, name, bio: '' });
+    out.push({ key: personKey(id, guid, name), id, name, bio: '' });
   }
   return out;
 }
@@ -65,24 +65,7 @@ function links(ev: Record<string, unknown>): SourceLink[] {
 
 function event(ev: Record<string, unknown>, dayDate: string, roomName: string): SourceEvent {
   checkCount(asList(asRecord(ev.persons)?.person).length, LIMITS.personsPerEvent, 'persons in one event');
-  return {
-    id: attr(ev, 'id').trim(),
-    date: text(ev.date).trim(),
-    dayDate,
-    start: text(ev.start).trim(),
-    duration: text(ev.duration).trim(),
-    room: oneLine(text(ev.room) || roomName, LIMITS.shortText),
-    title: oneLine(text(ev.title), LIMITS.shortText),
-    subtitle: oneLine(text(ev.subtitle), LIMITS.shortText),
-    track: oneLine(text(ev.track), LIMITS.shortText),
-    type: oneLine(text(ev.type), LIMITS.shortText),
-    language: oneLine(text(ev.language), LIMITS.shortText),
-    abstract: text(ev.abstract),
-    description: text(ev.description),
-    url: oneLine(text(ev.url), LIMITS.infoText),
-    persons: persons(ev),
-    links: links(ev).slice(0, LIMITS.linksPerEvent),
-  };
+  return readEvent((name) => text(ev[name]), attr(ev, 'id').trim(), dayDate, roomName, persons(ev), links(ev));
 }
 
 export function readXmlSchedule(xml: string): SourceSchedule {
@@ -122,17 +105,7 @@ export function readXmlSchedule(xml: string): SourceSchedule {
   }
   return {
     format: Object.hasOwn(root, 'tracks') ? 'pentabarf' : 'frab-xml',
-    title: oneLine(text(conf.title), LIMITS.shortText),
-    subtitle: oneLine(text(conf.subtitle), LIMITS.shortText),
-    acronym: oneLine(text(conf.acronym), LIMITS.shortText),
-    venue: oneLine(text(conf.venue), LIMITS.shortText),
-    city: oneLine(text(conf.city), LIMITS.shortText),
-    url: oneLine(text(conf.base_url) || text(conf.url), LIMITS.infoText),
-    version: oneLine(text(root.version), LIMITS.shortText),
-    start: text(conf.start).trim(),
-    end: text(conf.end).trim(),
-    timeZone: text(conf.time_zone_name).trim(),
-    dayChange: text(conf.day_change).trim(),
+    ...readHeader((name) => text(conf[name]), text(conf.base_url) || text(conf.url), text(root.version)),
     tracks,
     rooms,
     events,

@@ -86,6 +86,14 @@ export const ICONS = {
     'M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z',
   ],
 
+  // Actions and marks
+  plus: ['M12 5v14', 'M5 12h14'],
+  trash: ['M4 7h16', 'M9.5 7V4.5h5V7', 'M6 7l1 13h10l1-13', 'M10 11v5.5', 'M14 11v5.5'],
+  pen: ['M4.5 19.5l1-4.5L16 4.5l3.5 3.5L9 18.5z', 'M13.5 7l3.5 3.5'],
+  clock: [CIRCLE, 'M12 7v5l3.5 2'],
+  envelope: ['M3.5 6h17v12h-17z', 'M3.5 6.5l8.5 6.5 8.5-6.5'],
+  'envelope-open': ['M3.5 10l8.5-6 8.5 6v9.5h-17z', 'M3.5 10l8.5 6 8.5-6', 'M3.5 19.5l6.5-5', 'M20.5 19.5l-6.5-5'],
+
   // Shown for an icon name the set does not know
   neutral: ['M7 4h10a3 3 0 013 3v10a3 3 0 01-3 3H7a3 3 0 01-3-3V7a3 3 0 013-3z', 'M12 12h.01'],
 } as const satisfies Record<string, readonly string[]>;
