@@ -72,12 +72,12 @@ async function startServer(distDir: string, use: (s: DemoServer) => Promise<void
 /** One demo server per worker, each with its own data folder, so tests never see each other's writes. */
 export const test = base.extend<{ app: Page }, { server: DemoServer; singleEventServer: DemoServer }>({
   server: [
-    async ({}, use) => startServer('dist-test', use),
+    async ({}, use) => startServer(process.env.E2E_DIST ?? 'dist-test', use),
     { scope: 'worker' },
   ],
   // Serves the single-event build; started only by the tests that ask for it.
   singleEventServer: [
-    async ({}, use) => startServer('dist-single-test', use),
+    async ({}, use) => startServer(process.env.E2E_DIST_SINGLE ?? 'dist-single-test', use),
     { scope: 'worker' },
   ],
   app: async ({ page, server }, use) => {
