@@ -8,6 +8,7 @@ type Lazy = () => Promise<RouteComponent>;
 
 /** Screens that exist; the rest show an empty screen named after their state until they are built. */
 const SCREENS: Partial<Record<ScreenName, Lazy>> = {
+  'program-grid': () => import('../screens/program/ProgramGrid.vue'),
   eventReview: () => import('../screens/program/EventReview.vue'),
   favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
   frontpage: () => import('../screens/frontpage/Frontpage.vue'),

@@ -1,0 +1,423 @@
+import { DateTime } from 'luxon';
+import { markRaw, shallowReactive } from 'vue';
+import type { AppState } from '../../core/appState';
+import type { Bus, BusName } from '../../core/bus';
+import type { Clock } from '../../core/clock';
+import { parseJsonFile, type HttpClient } from '../../core/http';
+import { sameId } from '../../core/ids';
+import type { Logger } from '../../core/log';
+import { safeImage } from '../../core/safeUrl';
+import type { Store } from '../../core/store';
+import { displayZoneName, formatDateTime } from '../../core/time';
+import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
+import { dayOfRouteDate, defaultDay, isOnDay, programmeDays, type ProgrammeDay } from '../../data/programDays';
+import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
+import { serverPaths } from '../../data/serverApi';
+import { currentLanguage } from '../../i18n';
+import { screenPath } from '../../shell/routePaths';
+import {
+  DEFAULT_SLOT_MINUTES,
+  PLACE_COLUMN_WIDTH,
+  dayProgram,
+  gridStartOf,
+  gridView,
+  linePosition,
+  parseLocationsOrder,
+  scrollLeftForLine,
+  slotLengthOf,
+  timeLabels,
+  timelineWidth,
+  type DayProgram,
+  type GridView,
+  type TimeLabel,
+} from './gridGeometry';
+import { blockContent, type BlockContent, type ContentHelpers } from './gridContent';
+import { isPresentationReviewed } from './reviews';
+
+type Rec = Record<string, unknown>;
+
+export interface GridRouteParams {
+  date: string;
+  themes: string;
+  id: string;
+}
+
+/** Someone else who starred the presentation. */
+export interface InterestedParticipant {
+  participantID?: number;
+  firstName?: string;
+  lastName?: string;
+  [extra: string]: unknown;
+}
+
+/** The window and the sideways scrolling area, as the screen draws them. */
+export interface GridPort {
+  scrollY(): number;
+  scrollWindowTo(y: number): void;
+  /** The visible width of the scrolling area; undefined before it is drawn. */
+  areaWidth(): number | undefined;
+  areaScrollLeft(): number;
+  scrollAreaTo(left: number): void;
+  /** Runs once the changes made so far are on the screen. */
+  afterDraw(fn: () => void): void;
+}
+
+export interface ProgramGridDeps {
+  route(): GridRouteParams;
+  /** A new history entry; the screen stays and hears the change through `routeChanged`. */
+  push(path: string): void;
+  navigateTo(name: string, id?: number | string | null): void;
+  presentations: Pick<
+    PresentationsService,
+    'dataPrepared' | 'programList' | 'getPresentationMaterials' | 'isFavoriteAllowed' | 'isReviewAllowed'
+  >;
+  getEvent(): EventRecord | undefined;
+  getThemes(): unknown;
+  bus: Bus;
+  http: HttpClient;
+  store: Store;
+  appState: Pick<AppState, 'connected' | 'pageLoading' | 'serverAddress'>;
+  log: Logger;
+  clock: Clock;
+  trackVisit(view: string, id?: number | string): void;
+  themeStyle: ContentHelpers['themeStyle'];
+  presentationIcon: ContentHelpers['presentationIcon'];
+  port: GridPort;
+}
+
+export type NowButton = 'scroll' | 'today' | 'none';
+export type { BlockContent } from './gridContent';
+export type ProgramGridController = ReturnType<typeof createProgramGridController>;
+
+const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
+const themeRecords = (value: unknown): ThemeRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+
+/** Route theme ids; a piece that is not a number stays, matching no theme. */
+export function parseThemes(text: string): number[] {
+  return text === '' ? [] : text.split(';').map((piece) => Number.parseInt(piece, 10));
+}
+
+
+// The day list of a long programme costs a date format per item; it only changes with the list, the
+// language (weekday names) and the display zone, so each screen entry need not redo it.
+const dayLists = new WeakMap<object, { key: string; days: ProgrammeDay[] }>();
+
+function daysOf(list: readonly PreparedPresentation[]): ProgrammeDay[] {
+  const key = currentLanguage.value + '|' + displayZoneName();
+  const cached = dayLists.get(list);
+  if (cached?.key === key) return cached.days;
+  const days = markRaw(programmeDays(list));
+  dayLists.set(list, { key, days });
+  return days;
+}
+
+export function createProgramGridController(deps: ProgramGridDeps) {
+  const { presentations, bus, http, store, appState, log, clock, port } = deps;
+
+  const state = shallowReactive({
+    /** False until the programme and the event record are both there. */
+    built: false,
+    slotLength: DEFAULT_SLOT_MINUTES,
+    presentationDays: [] as ProgrammeDay[],
+    todayDayHasProgram: false,
+    filterDate: undefined as ProgrammeDay | undefined,
+    day: markRaw({ program: [], rows: [] }) as DayProgram<PreparedPresentation>,
+    gridStart: 0,
+    timeIntervals: [] as TimeLabel[],
+    timelineWidth: 0,
+    view: markRaw({ rows: [], breaks: [], rowsHeight: 0 }) as GridView<PreparedPresentation>,
+    contents: markRaw(new Map()) as ReadonlyMap<number, BlockContent>,
+    currentTimeEnabled: false,
+    /** Left edge in the scrolling area and height; absent until the first update after drawing. */
+    line: undefined as { left: number; height: number } | undefined,
+    nowButton: 'none' as NowButton,
+    activeThemes: [] as number[],
+    themeFilters: [] as number[],
+    filterOpen: false,
+    themes: [] as ThemeRecord[],
+    openPresentation: null as PreparedPresentation | null,
+    materials: [] as Rec[],
+    participants: {} as Readonly<Record<number, InterestedParticipant[]>>,
+    presentationToReview: null as PreparedPresentation | null,
+  });
+
+  const unsubscribes: (() => void)[] = [];
+  let lineTimer: unknown;
+  let disposed = false;
+  let slotWarned = false;
+  let builtDateParam: string | undefined;
+  let firstBuildOfDay = true;
+  let rememberedY = 0;
+  let rememberedLeft = 0;
+  let requestSeq = 0;
+
+  const todayIso = () => formatDateTime(DateTime.fromMillis(clock.now()), 'YYYY-MM-DD');
+  const shownDate = () => state.filterDate?.iso ?? '';
+  const gridPath = (params: Partial<GridRouteParams>) => screenPath('program-grid', { ...deps.route(), ...params });
+
+  function slotLength(event: EventRecord): number {
+    const slot = slotLengthOf(event.gridSlotLength);
+    if (slot !== undefined) return slot;
+    if (!slotWarned) {
+      slotWarned = true;
+      log.warn('Grid slot length is not a positive number; using 60 minutes', event.gridSlotLength);
+    }
+    return DEFAULT_SLOT_MINUTES;
+  }
+
+  function getPresenterImageUrl(image: unknown): string | undefined {
+    if (typeof image !== 'string' || image === '') return undefined;
+    const code = String(store.record.eventUrl ?? '');
+    return safeImage(appState.serverAddress + serverPaths.eventAsset(code, 'presenters', image));
+  }
+
+  function refilter(): void {
+    state.view = markRaw(gridView(state.day, state.gridStart, state.slotLength, state.activeThemes));
+  }
+
+  function stopLineTimer(): void {
+    if (lineTimer !== undefined) clock.clearInterval(lineTimer);
+    lineTimer = undefined;
+  }
+
+  function updateLine(): void {
+    const last = state.day.last;
+    const now = clock.now() / 1000;
+    if (!state.currentTimeEnabled || !last || !(now <= (last.endDate ?? -Infinity))) {
+      state.currentTimeEnabled = false;
+      state.line = undefined;
+      stopLineTimer();
+      return;
+    }
+    const left = linePosition(now, state.gridStart, state.slotLength) + PLACE_COLUMN_WIDTH;
+    // The line spans the rows: the area's scrolling height less the axis above and the padding below.
+    state.line = { left, height: state.view.rowsHeight };
+  }
+
+  function scrollToNow(): void {
+    const line = state.line;
+    const width = port.areaWidth();
+    if (!state.currentTimeEnabled || !line || width === undefined) return;
+    port.scrollAreaTo(scrollLeftForLine(line.left, width));
+  }
+
+  function build(): void {
+    if (!presentations.dataPrepared) return;
+    const event = deps.getEvent();
+    if (!event) return;
+    const params = deps.route();
+    builtDateParam = params.date;
+    const slot = slotLength(event);
+    const list = presentations.programList();
+    const days = daysOf(list);
+    const today = todayIso();
+    const filterDate = params.date !== '' ? dayOfRouteDate(params.date) : defaultDay(days, clock.now());
+    const day = dayProgram(list, (p) => filterDate !== undefined && isOnDay(p, filterDate), parseLocationsOrder(event.gridPresentationLocationsOrder));
+    const gridStart = day.earliest ? gridStartOf(day.earliest.startDate as number) : 0;
+    const labels = day.last ? timeLabels(gridStart, day.last.endDate as number, slot) : [];
+    const contents = new Map<number, BlockContent>();
+    const helpers = { ...deps, getPresenterImageUrl };
+    for (const p of day.program) contents.set(p.presentationID, markRaw(blockContent(p, helpers)));
+
+    Object.assign(state, {
+      built: true,
+      slotLength: slot,
+      presentationDays: markRaw(days),
+      todayDayHasProgram: days.some((d) => d.iso === today),
+      filterDate: filterDate ? markRaw(filterDate) : undefined,
+      day: markRaw(day),
+      gridStart,
+      timeIntervals: markRaw(labels),
+      timelineWidth: timelineWidth(labels.length),
+      contents: markRaw(contents),
+      currentTimeEnabled: filterDate?.iso === today && day.last !== undefined,
+      line: undefined,
+    });
+    refilter();
+
+    // Only the first build of a day moves the grid: later ones (data arriving) leave the reader where they are.
+    const fresh = firstBuildOfDay;
+    firstBuildOfDay = false;
+    stopLineTimer();
+    if (state.currentTimeEnabled) {
+      lineTimer = clock.setInterval(updateLine, 5000);
+      port.afterDraw(() => {
+        updateLine();
+        if (fresh) scrollToNow();
+      });
+    }
+    if (fresh) {
+      state.nowButton = state.currentTimeEnabled ? 'scroll' : state.todayDayHasProgram ? 'today' : 'none';
+      // A day opened afresh starts at its beginning, unless the line takes it to the present.
+      if (!state.currentTimeEnabled) port.afterDraw(() => port.scrollAreaTo(0));
+    }
+    followRouteId(params.id);
+  }
+
+  function followRouteId(id: string): void {
+    if (id === '') {
+      if (state.openPresentation) closeOverlay();
+      return;
+    }
+    const n = Number.parseInt(id, 10);
+    const found = presentations.programList().find((p) => p.presentationID === n);
+    if (!found) return;
+    if (state.openPresentation?.presentationID === found.presentationID) {
+      state.openPresentation = markRaw(found);
+      return;
+    }
+    port.afterDraw(() => {
+      if (!disposed) selectPresentation(found);
+    });
+  }
+
+  function closeOverlay(): void {
+    state.openPresentation = null;
+    state.materials = [];
+    // The grid is hidden under the overlay; it comes back where it was left, both ways.
+    const y = rememberedY;
+    const left = rememberedLeft;
+    port.afterDraw(() => {
+      port.scrollAreaTo(left);
+      port.scrollWindowTo(y);
+    });
+  }
+
+  async function getOtherInterestedPeople(id: number): Promise<void> {
+    const event = deps.getEvent();
+    if (!event || event.isNameRequiredForFavorites !== 1 || !appState.connected) return;
+    const me = store.record.participant;
+    if (!me || typeof me.firstName !== 'string' || me.firstName === '') return;
+    state.participants = {};
+    const seq = ++requestSeq;
+    try {
+      const response = await http.get(appState.serverAddress + serverPaths.participantsByPresentation(id));
+      if (disposed || seq !== requestSeq) return;
+      const body = response.ok ? parseJsonFile(response.text) : undefined;
+      if (!Array.isArray(body)) {
+        log.error('Error getting other participants', 'HTTP ' + response.status + ' ' + response.text);
+        return;
+      }
+      const list = body.filter(isRecord) as InterestedParticipant[];
+      const own = list.findIndex((p) => sameId(p.participantID, me.participantID));
+      if (own >= 0) list.splice(own, 1);
+      state.participants = { ...state.participants, [id]: markRaw(list) };
+    } catch (error) {
+      if (!disposed) log.error('Error getting other participants', error);
+    }
+  }
+
+  function selectPresentation(p: PreparedPresentation): void {
+    if (!state.openPresentation) {
+      rememberedY = port.scrollY();
+      rememberedLeft = port.areaScrollLeft();
+    }
+    state.openPresentation = markRaw(p);
+    state.materials = markRaw(presentations.getPresentationMaterials(p.presentationID) ?? []);
+    void getOtherInterestedPeople(p.presentationID);
+    port.scrollWindowTo(0);
+    deps.push(gridPath({ date: shownDate(), id: String(p.presentationID) }));
+    deps.trackVisit('presentation', p.presentationID);
+  }
+
+  function deselectPresentation(): void {
+    closeOverlay();
+    deps.push(gridPath({ date: shownDate(), id: '' }));
+  }
+
+  function enter(): void {
+    const params = deps.route();
+    state.activeThemes = parseThemes(params.themes);
+    state.themeFilters = [...state.activeThemes];
+    state.themes = markRaw(themeRecords(deps.getThemes()));
+    firstBuildOfDay = true;
+    build();
+  }
+
+  /** The address changed: another day builds afresh; the filter and the open presentation follow it. */
+  function routeChanged(): void {
+    const params = deps.route();
+    if (params.date !== builtDateParam && params.date !== shownDate()) {
+      enter();
+      return;
+    }
+    const themes = parseThemes(params.themes);
+    if (!sameList(themes, state.activeThemes)) {
+      state.activeThemes = themes;
+      refilter();
+    }
+    if (state.built) followRouteId(params.id);
+  }
+
+  function listen(name: BusName, fn: () => void): void {
+    unsubscribes.push(bus.on(name, fn, 'screen'));
+  }
+
+  listen('presentationsPrepared', build);
+  listen('eventLoaded', build);
+  listen('themesLoaded', () => (state.themes = markRaw(themeRecords(deps.getThemes()))));
+
+  return {
+    state,
+    enter,
+    routeChanged,
+    dispose(): void {
+      disposed = true;
+      stopLineTimer();
+      for (const off of unsubscribes.splice(0)) off();
+    },
+    updateLine,
+    scrollToNow,
+    selectPresentation,
+    deselectPresentation,
+    getOtherInterestedPeople,
+    getPresenterImageUrl,
+    setFilterDate(day: ProgrammeDay): void {
+      if (day.iso === shownDate()) return;
+      if (day.iso !== todayIso()) stopLineTimer();
+      deps.push(gridPath({ date: day.iso }));
+    },
+    goToCurrentDay(): void {
+      deps.push(gridPath({ date: todayIso() }));
+    },
+    switchToTimelineProgram(): void {
+      appState.pageLoading = true;
+      store.record.lastActiveProgramView = 'timeline';
+      port.scrollWindowTo(0);
+      deps.push(screenPath('program', { date: shownDate() }));
+    },
+    openPresentationLocation(id: unknown): void {
+      if (typeof id === 'number' || (typeof id === 'string' && id !== '')) deps.navigateTo('place', id);
+    },
+    /** The browser shut the dialog: nothing is applied. */
+    closeProgramFilters(): void {
+      state.filterOpen = false;
+    },
+    openProgramFilters(): void {
+      state.themeFilters = [...state.activeThemes];
+      state.filterOpen = true;
+    },
+    toggleThemeFilter(id: number): void {
+      const list = state.themeFilters;
+      state.themeFilters = list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
+    },
+    isThemeActive: (id: unknown) => state.themeFilters.includes(id as number),
+    clearFilters(): void {
+      state.themeFilters = [];
+    },
+    saveFiltering(): void {
+      state.activeThemes = [...state.themeFilters];
+      refilter();
+      state.filterOpen = false;
+      deps.push(gridPath({ date: shownDate(), themes: state.activeThemes.join(';') }));
+    },
+    openPresentationReview(p: PreparedPresentation): void {
+      state.presentationToReview = markRaw(p);
+    },
+    closeReviewForm(): void {
+      state.presentationToReview = null;
+    },
+    isPresentationReviewed: (id: unknown) => isPresentationReviewed(store.record.reviews, id),
+  };
+}
