@@ -111,21 +111,26 @@ async function searchTime(page: Page, term: string): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** Time from opening a grid day inside the running app (a route change) to its blocks painted. */
-async function gridTime(page: Page, date: string): Promise<number> {
+/**
+ * Time from opening a grid day inside the running app (a route change) until its blocks are all painted: the grid
+ * draws the rows in view first and the rest in later frames, so we wait until the count stops growing.
+ */
+async function gridTime(page: Page, date: string): Promise<{ firstMs: number; allMs: number; blocks: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const sel = ${JSON.stringify(SELECTORS.gridBlock)};
     const t0 = performance.now();
-    const check = () => {
-      if (document.querySelector(sel)) {
-        obs.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      }
+    let first, last = t0, count = 0;
+    const frame = () => {
+      const n = document.querySelectorAll(sel).length;
+      const now = performance.now();
+      if (n > 0 && first === undefined) first = now;
+      if (n !== count) { count = n; last = now; }
+      if (count > 0 && now - last > 400) resolve({ firstMs: first - t0, allMs: last - t0, blocks: count });
+      else requestAnimationFrame(frame);
     };
-    const obs = new MutationObserver(check);
-    obs.observe(document.body, { childList: true, subtree: true });
     location.hash = '#/program-grid/' + ${JSON.stringify(date)};
-  })`) as Promise<number>;
+    requestAnimationFrame(frame);
+  })`) as Promise<{ firstMs: number; allMs: number; blocks: number }>;
 }
 
 export async function benchBrowser(distDir: string) {
@@ -146,6 +151,8 @@ export async function benchBrowser(distDir: string) {
       const first: number[] = [];
       const search: number[] = [];
       const grid: number[] = [];
+      const gridAll: number[] = [];
+      let blocks = 0;
       let heap = 0;
       for (let i = 0; i < RUNS; i++) {
         first.push(await firstItem(page, server.url, '#/program/all', SELECTORS.timelineItem));
@@ -156,13 +163,16 @@ export async function benchBrowser(distDir: string) {
         // A user types after the list is up; the idle-time search index is built by then.
         await page.waitForTimeout(1500);
         search.push(await searchTime(page, searchTerm));
-        grid.push(await gridTime(page, gridDate));
+        const g = await gridTime(page, gridDate);
+        grid.push(g.firstMs);
+        gridAll.push(g.allMs);
+        blocks = g.blocks;
       }
-      const blocks = await page.locator(SELECTORS.gridBlock).count();
       results[code] = {
         firstTimelineItemMs: Math.round(median(first)),
         searchRedrawMs: Math.round(median(search)),
-        gridDayMs: Math.round(median(grid)),
+        gridFirstBlocksMs: Math.round(median(grid)),
+        gridDayAllBlocksMs: Math.round(median(gridAll)),
         gridBlocksDrawn: blocks,
         jsHeapMB: +(heap / 1048576).toFixed(1),
       };

@@ -41,5 +41,20 @@ export function createAppRouter(storage: KeyValueStorage, screens: Partial<Recor
     return true;
   });
 
+  // The two programme views and the detail are one tap apart: fetch their code while the user reads.
+  const warm: Partial<Record<string, ScreenName[]>> = {
+    'app.program': ['program-grid', 'presentation'],
+    'app.program-grid': ['program', 'presentation'],
+    'app.frontpage': ['program', 'presentation'],
+  };
+  router.afterEach((to) => {
+    const next = warm[String(to.name)];
+    if (!next) return;
+    const load = () => next.forEach((name) => void screens[name]?.());
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    if (idle) idle(load, { timeout: 3000 });
+    else setTimeout(load, 1500);
+  });
+
   return router;
 }
