@@ -135,6 +135,21 @@ test.describe('the programme timeline', () => {
     // The store writes back a moment later.
     await expect.poll(() => stored(app, 'programFavs')).toEqual([placed.presentationID]);
 
+    // Rating from the expanded item: the review reaches the server and the button turns into "Rating done".
+    await open.locator('.detail-rate .rate-button').click();
+    const form = app.locator('.review-form');
+    await form.locator('.review-star').nth(4).click();
+    await form.locator('.review-text').fill('Worth the early start.');
+    await form.locator('.review-save').click();
+    const thanks = app.locator('.notice-dialog');
+    await expect(thanks).toContainText('Your rating has been saved. Thank you!');
+    await thanks.locator('.notice-ok').click();
+    await expect(open.locator('.detail-rate .rate-button')).toHaveText('Rating done');
+    await expect(open.locator('.detail-rate .rate-button')).toBeDisabled();
+    await expect
+      .poll(async () => (await server.admin<{ presentationReviews: { rows: { presentationID: number; rating: number }[] } }>('/stats')).presentationReviews.rows)
+      .toContainEqual(expect.objectContaining({ presentationID: placed.presentationID, rating: 5 }));
+
     // A star or a place on a closed item does not expand it.
     const closed = timeline.items().and(app.locator(':not(.is-open)'));
     await closed.first().locator('.item-star').click();
