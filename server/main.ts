@@ -24,7 +24,8 @@ try {
   console.error(`Could not listen on ${host}:${port}: ${(e as Error).message}`);
   process.exit(1);
 }
-const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const origin = `http://${shown}:${port}`;
 console.log(`Event guide demo: ${origin}/`);
 console.log(`  event server ${origin}/api   analytics ${origin}/analytics   data ${dataDir}`);
 console.log(`  events (first day ${generated.start}): ${generated.events.map((e) => `${e.code} PIN ${e.pincode}`).join(', ')}`);
