@@ -35,12 +35,24 @@ export function fromSeconds(seconds: unknown): DateTime | undefined {
   return DateTime.fromSeconds(seconds);
 }
 
+// Making a zoned time costs the zone's offset lookup; a programme repeats a few hundred start and end times
+// across its screens, so each formatted text is kept. Bounded, since clock-driven callers pass ever new times.
+const formatted = new Map<string, string>();
+const MAX_FORMATTED = 20_000;
+
 export function formatSeconds(seconds: unknown, format: DisplayFormat): string {
-  const dt = fromSeconds(seconds);
-  if (!dt) return '';
-  // The device-zone format shows the phone's own clock, whatever the event's zone.
-  const zoned = format === 'dd.MM. HH:mm' ? dt.setZone(deviceZone) : dt;
-  return zoned.toFormat(LUXON_FORMATS[format]);
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '';
+  const key = Settings.defaultZone.name + '|' + format + '|' + seconds;
+  let text = formatted.get(key);
+  if (text === undefined) {
+    const dt = DateTime.fromSeconds(seconds);
+    // The device-zone format shows the phone's own clock, whatever the event's zone.
+    const zoned = format === 'dd.MM. HH:mm' ? dt.setZone(deviceZone) : dt;
+    text = zoned.toFormat(LUXON_FORMATS[format]);
+    if (formatted.size >= MAX_FORMATTED) formatted.clear();
+    formatted.set(key, text);
+  }
+  return text;
 }
 
 export function formatDateTime(dt: DateTime, format: DisplayFormat): string {

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
-import { formatDateTime, fromSeconds } from '../core/time';
-import { t, WEEKDAY_KEYS } from '../i18n';
+import { markRaw } from 'vue';
+import { displayZoneName, formatDateTime, fromSeconds } from '../core/time';
+import { currentLanguage, t, WEEKDAY_KEYS } from '../i18n';
 
 /** One day of the programme, in the event's display zone. */
 export interface ProgrammeDay {
@@ -40,6 +41,20 @@ export function programmeDays(list: readonly { startDate?: unknown }[]): Program
     seen.add(iso);
     days.push(dayOf(start));
   }
+  return days;
+}
+
+// The day list of a long programme costs a date format per item; it only changes with the list, the
+// language (weekday names) and the display zone, so neither screen redoes it on entry or on a route change.
+const dayLists = new WeakMap<object, { key: string; days: readonly ProgrammeDay[] }>();
+
+/** `programmeDays` of a list that is not changed in place (a programme list of one preparation); shared, read only. */
+export function cachedProgrammeDays(list: readonly { startDate?: unknown }[]): readonly ProgrammeDay[] {
+  const key = currentLanguage.value + '|' + displayZoneName();
+  const cached = dayLists.get(list);
+  if (cached?.key === key) return cached.days;
+  const days = markRaw(programmeDays(list));
+  dayLists.set(list, { key, days });
   return days;
 }
 

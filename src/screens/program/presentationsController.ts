@@ -10,7 +10,7 @@ import type { Store } from '../../core/store';
 import type { AnalyticsService } from '../../data/analyticsService';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
-import { dayOfRouteDate, isOnDay, programmeDays, type ProgrammeDay } from '../../data/programDays';
+import { cachedProgrammeDays, dayOfRouteDate, isOnDay, type ProgrammeDay } from '../../data/programDays';
 import { serverPaths } from '../../data/serverApi';
 import { formatDateTime } from '../../core/time';
 import { t } from '../../i18n';
@@ -182,16 +182,33 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     return days.find((d) => isDay(d) && d.iso === today) ?? days[0];
   }
 
-  /** Draws the screen from the model and the route; nothing until both programme and event record are held. */
-  function build(): void {
+  /** The menu's entries: the same array while the day list stands, so the menu is not drawn again. */
+  let menu: { days: readonly ProgrammeDay[]; entries: DayEntry[] } | undefined;
+  function menuEntries(list: readonly PreparedPresentation[]): DayEntry[] {
+    const days = cachedProgrammeDays(list);
+    if (menu?.days !== days) {
+      const entries: DayEntry[] = [...days];
+      if (entries.length > 1) entries.unshift({ all: true, text: t('ALL_DAYS') });
+      menu = { days, entries: markRaw(entries) };
+    }
+    return menu.entries;
+  }
+
+  /**
+   * Draws the screen from the model and the route; nothing until both programme and event record are held.
+   * A route change alone (`routeOnly`) keeps the rows already drawn and the search texts when the data are the
+   * same: only a notice from the data can change what a drawn row shows.
+   */
+  function build(routeOnly = false): void {
     if (!model.dataPrepared || !deps.getEvent()) return;
     const list = markRaw(model.programList());
-    const days: DayEntry[] = programmeDays(list);
-    if (days.length > 1) days.unshift({ all: true, text: t('ALL_DAYS') });
+    const days = menuEntries(list);
+    const same = routeOnly && list === state.presentations && state.version === model.version.value;
     state.presentations = list;
     state.presentationDays = days;
     state.version = model.version.value;
     state.filterDate = entryForRoute(routeParams.date, days);
+    if (same) return;
     state.redraws++;
     warmSearch();
   }
@@ -223,13 +240,13 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     state.programFilters.themeFilters = [...state.activeThemes];
     state.filtersOpen = false;
     takeThemes();
-    build();
+    build(true);
   }
 
   function start(params: ProgramRouteParams): void {
     const listen = (name: BusName, fn: () => void) => unsubscribes.push(bus.on(name, fn, 'screen'));
-    listen('presentationsPrepared', build);
-    listen('eventLoaded', build);
+    listen('presentationsPrepared', () => build());
+    listen('eventLoaded', () => build());
     listen('themesLoaded', takeThemes);
     // The attachment icons of closed items follow the materials file.
     listen('materialsLoaded', () => state.redraws++);

@@ -8,12 +8,11 @@ import { sameId } from '../../core/ids';
 import type { Logger } from '../../core/log';
 import { safeImage } from '../../core/safeUrl';
 import type { Store } from '../../core/store';
-import { displayZoneName, formatDateTime } from '../../core/time';
+import { formatDateTime } from '../../core/time';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
-import { dayOfRouteDate, defaultDay, isOnDay, programmeDays, type ProgrammeDay } from '../../data/programDays';
+import { cachedProgrammeDays, dayOfRouteDate, defaultDay, isOnDay, type ProgrammeDay } from '../../data/programDays';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
-import { currentLanguage } from '../../i18n';
 import { screenPath } from '../../shell/routePaths';
 import {
   DEFAULT_SLOT_MINUTES,
@@ -99,19 +98,6 @@ export function parseThemes(text: string): number[] {
 }
 
 
-// The day list of a long programme costs a date format per item; it only changes with the list, the
-// language (weekday names) and the display zone, so each screen entry need not redo it.
-const dayLists = new WeakMap<object, { key: string; days: ProgrammeDay[] }>();
-
-function daysOf(list: readonly PreparedPresentation[]): ProgrammeDay[] {
-  const key = currentLanguage.value + '|' + displayZoneName();
-  const cached = dayLists.get(list);
-  if (cached?.key === key) return cached.days;
-  const days = markRaw(programmeDays(list));
-  dayLists.set(list, { key, days });
-  return days;
-}
-
 export function createProgramGridController(deps: ProgramGridDeps) {
   const { presentations, bus, http, store, appState, log, clock, port } = deps;
 
@@ -119,7 +105,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     /** False until the programme and the event record are both there. */
     built: false,
     slotLength: DEFAULT_SLOT_MINUTES,
-    presentationDays: [] as ProgrammeDay[],
+    presentationDays: [] as readonly ProgrammeDay[],
     todayDayHasProgram: false,
     filterDate: undefined as ProgrammeDay | undefined,
     day: markRaw({ program: [], rows: [] }) as DayProgram<PreparedPresentation>,
@@ -210,7 +196,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     builtDateParam = params.date;
     const slot = slotLength(event);
     const list = presentations.programList();
-    const days = daysOf(list);
+    const days = cachedProgrammeDays(list);
     const today = todayIso();
     const filterDate = params.date !== '' ? dayOfRouteDate(params.date) : defaultDay(days, clock.now());
     const day = dayProgram(list, (p) => filterDate !== undefined && isOnDay(p, filterDate), parseLocationsOrder(event.gridPresentationLocationsOrder));
