@@ -115,22 +115,27 @@ async function searchTime(page: Page, term: string): Promise<number> {
  * Time from opening a grid day inside the running app (a route change) until its blocks are all painted: the grid
  * draws the rows in view first and the rest in later frames, so we wait until the count stops growing.
  */
-async function gridTime(page: Page, date: string): Promise<{ firstMs: number; allMs: number; blocks: number }> {
+async function gridTime(page: Page, date: string): Promise<{ firstMs: number; allMs: number; blocks: number; longestLaterTaskMs: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const sel = ${JSON.stringify(SELECTORS.gridBlock)};
     const t0 = performance.now();
-    let first, last = t0, count = 0;
+    let first, last = t0, count = 0, longest = 0;
+    // Long tasks after the opening one: the rest of the day is drawn in later frames and must not block input.
+    const lt = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.startTime > (first ?? Infinity)) longest = Math.max(longest, e.duration);
+    });
+    lt.observe({ type: 'longtask' });
     const frame = () => {
       const n = document.querySelectorAll(sel).length;
       const now = performance.now();
       if (n > 0 && first === undefined) first = now;
       if (n !== count) { count = n; last = now; }
-      if (count > 0 && now - last > 400) resolve({ firstMs: first - t0, allMs: last - t0, blocks: count });
+      if (count > 0 && now - last > 400) { lt.disconnect(); resolve({ firstMs: first - t0, allMs: last - t0, blocks: count, longestLaterTaskMs: longest }); }
       else requestAnimationFrame(frame);
     };
     location.hash = '#/program-grid/' + ${JSON.stringify(date)};
     requestAnimationFrame(frame);
-  })`) as Promise<{ firstMs: number; allMs: number; blocks: number }>;
+  })`) as Promise<{ firstMs: number; allMs: number; blocks: number; longestLaterTaskMs: number }>;
 }
 
 export async function benchBrowser(distDir: string) {
@@ -152,6 +157,7 @@ export async function benchBrowser(distDir: string) {
       const search: number[] = [];
       const grid: number[] = [];
       const gridAll: number[] = [];
+      const gridLongest: number[] = [];
       let blocks = 0;
       let heap = 0;
       for (let i = 0; i < RUNS; i++) {
@@ -166,6 +172,7 @@ export async function benchBrowser(distDir: string) {
         const g = await gridTime(page, gridDate);
         grid.push(g.firstMs);
         gridAll.push(g.allMs);
+        gridLongest.push(g.longestLaterTaskMs);
         blocks = g.blocks;
       }
       results[code] = {
@@ -174,6 +181,7 @@ export async function benchBrowser(distDir: string) {
         gridFirstBlocksMs: Math.round(median(grid)),
         gridDayAllBlocksMs: Math.round(median(gridAll)),
         gridBlocksDrawn: blocks,
+        gridLongestLaterTaskMs: Math.round(median(gridLongest)),
         jsHeapMB: +(heap / 1048576).toFixed(1),
       };
       await context.close();
