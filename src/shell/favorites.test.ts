@@ -206,6 +206,19 @@ describe('tapped and fired notifications', () => {
     expect(kit.shell.navigateTo).toHaveBeenCalledWith(...call);
   });
 
+  it.each([
+    ['not json', true],
+    ['{"presentationID":', true],
+    ['[1,2]', false],
+  ])('a tapped notification with data %s is ignored', async (data, logged) => {
+    const kit = connected();
+    await kit.device.platform.localNotifications!.schedule({ id: 1, text: 'x', at: new Date(), data });
+    expect(() => kit.device.tapNotification(1)).not.toThrow();
+    expect(kit.shell.navigateTo).not.toHaveBeenCalled();
+    expect(kit.shell.go).not.toHaveBeenCalled();
+    expect(kit.logged().includes('Error reading notification data')).toBe(logged);
+  });
+
   it('the review reminder goes straight to the review and reports the visit', async () => {
     const kit = connected({ event: { eventID: 42, title: 'Dev Days', endDate: at(18) } });
     await kit.favorites.checkReviewReminder();
