@@ -1,6 +1,6 @@
 // Chromium at phone size with 4x CPU throttling: the programme screens on the large event and a real conference.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,11 +138,32 @@ async function gridTime(page: Page, date: string): Promise<{ firstMs: number; al
   })`) as Promise<{ firstMs: number; allMs: number; blocks: number; longestLaterTaskMs: number }>;
 }
 
+/**
+ * The large event with every talk moved into 30 rooms: a grid day of ~330 talks in 30 rooms, the shape the grid
+ * budget is set for (the large event itself spreads a day over 100 rooms).
+ */
+function thirtyRoomCopy(dataDir: string): void {
+  const from = join(dataDir, 'events', 'large');
+  const to = join(dataDir, 'events', 'grid30');
+  cpSync(from, to, { recursive: true });
+  const file = (name: string) => join(to, 'jsons', name + '.json');
+  const places = JSON.parse(readFileSync(file('presentationLocations'), 'utf8')) as { presentationLocationID: number }[];
+  const rooms = places.slice(0, 30).map((p) => p.presentationLocationID);
+  const talks = JSON.parse(readFileSync(file('presentations'), 'utf8')) as { presentationLocationID: number | null }[];
+  talks.forEach((t, i) => {
+    if (t.presentationLocationID !== null) t.presentationLocationID = rooms[i % rooms.length]!;
+  });
+  writeFileSync(file('presentations'), JSON.stringify(talks));
+  const server = JSON.parse(readFileSync(join(to, 'server.json'), 'utf8')) as Record<string, unknown>;
+  writeFileSync(join(to, 'server.json'), JSON.stringify({ ...server, eventID: 9030, pincode: '3030', public: false }));
+}
+
 export async function benchBrowser(distDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-browser-'));
   const { start } = generateEvents({ outDir: dataDir, large: true });
   // The large event's second day.
   const largeDay = new Date(Date.parse(start + 'T12:00:00Z') + 86_400_000).toISOString().slice(0, 10);
+  thirtyRoomCopy(dataDir);
   importSchedule({ file: join('..', 'shared', 'datasets', 'raw', '38c3.frab.xml'), code: '38c3', dataDir, pin: '3838' });
   const server = await startServer(dataDir, distDir);
   const browser = await chromium.launch({ executablePath: await chromiumPath() });
@@ -150,6 +171,7 @@ export async function benchBrowser(distDir: string) {
   try {
     for (const [code, searchTerm, gridDate] of [
       ['large', 'zzzz-no-match', largeDay],
+      ['grid30', 'zzzz-no-match', largeDay],
       ['38c3', 'hacking', '2024-12-28'],
     ] as const) {
       const { context, page, cdp } = await throttled(browser, server.url, code);
