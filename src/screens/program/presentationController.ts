@@ -1,24 +1,15 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { AppState } from '../../core/appState';
 import type { Bus, BusName } from '../../core/bus';
-import { parseJsonFile, type HttpClient } from '../../core/http';
-import { sameId } from '../../core/ids';
+import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
 import type { EventRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
-import { serverPaths } from '../../data/serverApi';
 import { createReviewDraft, isPresentationReviewed } from './reviews';
+import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
 
 type Rec = Record<string, unknown>;
-
-/** Someone else who starred the presentation, as the event server lists them. */
-export interface InterestedParticipant {
-  participantID: number;
-  firstName?: string;
-  lastName?: string;
-  [extra: string]: unknown;
-}
 
 export interface PresentationControllerDeps {
   /** The route's `id`, as text. */
@@ -38,7 +29,6 @@ export interface PresentationControllerDeps {
 
 export type PresentationController = ReturnType<typeof createPresentationController>;
 
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The route id as a whole number, the way the materials are keyed; undefined when it has no leading digits. */
 function wholeNumber(id: string): number | undefined {
@@ -48,6 +38,7 @@ function wholeNumber(id: string): number | undefined {
 
 export function createPresentationController(deps: PresentationControllerDeps) {
   const { id, presentations, bus, http, store, appState, log } = deps;
+  const interestedDeps = { http, log, store, appState, serverAddress: deps.serverAddress, getEvent: () => deps.getEvent() };
   const materialsKey = wholeNumber(id);
 
   const state = shallowReactive({
@@ -90,27 +81,10 @@ export function createPresentationController(deps: PresentationControllerDeps) {
   }
 
   async function getOtherInterestedPeople(): Promise<void> {
-    const event = deps.getEvent();
-    if (!event || event.isNameRequiredForFavorites !== 1 || !appState.connected) return;
-    const me = store.record.participant;
-    if (!me || typeof me.firstName !== 'string' || me.firstName === '') return;
-
+    if (!mayAskInterested(interestedDeps)) return;
     const seq = ++requestSeq;
-    try {
-      const response = await http.get(deps.serverAddress + serverPaths.participantsByPresentation(id));
-      if (disposed || seq !== requestSeq) return;
-      const body = response.ok ? parseJsonFile(response.text) : undefined;
-      if (!Array.isArray(body)) {
-        log.error('Error getting other participants', 'HTTP ' + response.status + ' ' + response.text);
-        return;
-      }
-      const list = body.filter(isRecord) as InterestedParticipant[];
-      const own = list.findIndex((p) => sameId(p.participantID, me.participantID));
-      if (own >= 0) list.splice(own, 1);
-      state.participants = markRaw(list);
-    } catch (error) {
-      if (!disposed) log.error('Error getting other participants', error);
-    }
+    const list = await fetchInterested(interestedDeps, id, () => disposed || seq !== requestSeq);
+    if (list) state.participants = markRaw(list);
   }
 
   function listen(name: BusName, fn: () => void): void {
@@ -157,3 +131,4 @@ export function createPresentationController(deps: PresentationControllerDeps) {
     },
   };
 }
+

@@ -3,15 +3,13 @@ import { DateTime } from 'luxon';
 import type { AppState } from '../../core/appState';
 import type { Bus, BusName } from '../../core/bus';
 import type { Clock } from '../../core/clock';
-import { parseJsonFile, type HttpClient } from '../../core/http';
-import { sameId } from '../../core/ids';
+import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
 import type { AnalyticsService } from '../../data/analyticsService';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { cachedProgrammeDays, dayOfRouteDate, isOnDay, type ProgrammeDay } from '../../data/programDays';
-import { serverPaths } from '../../data/serverApi';
 import { formatDateTime } from '../../core/time';
 import { t } from '../../i18n';
 import type { LinkId } from '../../shell/navigation';
@@ -19,6 +17,7 @@ import { screenPath } from '../../shell/routePaths';
 import { programHeadings, type Headings } from './programHeadings';
 import { createSearchCache } from './programSearch';
 import { isPresentationReviewed } from './reviews';
+import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
 
 /** The route's three parameters as text; an empty one is "not given". */
 export interface ProgramRouteParams {
@@ -49,14 +48,6 @@ export function dayEntryKey(entry: DayEntry | undefined): string {
   if (!entry) return '';
   if (isAllDays(entry)) return 'all';
   return isDay(entry) ? entry.iso : 'none';
-}
-
-/** Someone else who starred the presentation, as the event server lists them. */
-export interface InterestedParticipant {
-  participantID?: number;
-  firstName?: string;
-  lastName?: string;
-  [extra: string]: unknown;
 }
 
 export interface ProgramRow {
@@ -105,6 +96,7 @@ export function parseThemeIds(param: string): number[] {
 
 export function createPresentationsController(deps: PresentationsControllerDeps) {
   const { presentations: model, bus, http, store, appState, log } = deps;
+  const interestedDeps = { http, log, store, appState, serverAddress: deps.serverAddress, getEvent: () => deps.getEvent() };
   const search = createSearchCache();
 
   const state = shallowReactive({
@@ -313,27 +305,11 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   }
 
   async function getOtherInterestedPeople(id: number): Promise<void> {
-    const event = deps.getEvent();
-    if (!event || event.isNameRequiredForFavorites !== 1 || !appState.connected) return;
-    const me = store.record.participant;
-    if (!me || typeof me.firstName !== 'string' || me.firstName === '') return;
+    if (!mayAskInterested(interestedDeps)) return;
     // Lists under other expanded items go, so only the newest expansion shows who else is interested.
     state.participants = {};
-    try {
-      const response = await http.get(deps.serverAddress + serverPaths.participantsByPresentation(id));
-      if (disposed) return;
-      const body = response.ok ? parseJsonFile(response.text) : undefined;
-      if (!Array.isArray(body)) {
-        log.error('Error getting other participants', 'HTTP ' + response.status + ' ' + response.text);
-        return;
-      }
-      const list = body.filter(isRecord) as InterestedParticipant[];
-      const own = list.findIndex((p) => sameId(p.participantID, me.participantID));
-      if (own >= 0) list.splice(own, 1);
-      state.participants = { ...state.participants, [String(id)]: markRaw(list) };
-    } catch (error) {
-      if (!disposed) log.error('Error getting other participants', error);
-    }
+    const list = await fetchInterested(interestedDeps, id, () => disposed);
+    if (list) state.participants = { ...state.participants, [String(id)]: markRaw(list) };
   }
 
   function switchToGrid(): void {
@@ -389,3 +365,4 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     isPresentationReviewed: (id: unknown) => isPresentationReviewed(store.record.reviews, id),
   };
 }
+

@@ -3,8 +3,7 @@ import { markRaw, shallowReactive } from 'vue';
 import type { AppState } from '../../core/appState';
 import type { Bus, BusName } from '../../core/bus';
 import type { Clock } from '../../core/clock';
-import { parseJsonFile, type HttpClient } from '../../core/http';
-import { sameId } from '../../core/ids';
+import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import { safeImage } from '../../core/safeUrl';
 import type { Store } from '../../core/store';
@@ -32,6 +31,7 @@ import {
 } from './gridGeometry';
 import { blockContent, type BlockContent, type ContentHelpers } from './gridContent';
 import { isPresentationReviewed } from './reviews';
+import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
 
 type Rec = Record<string, unknown>;
 
@@ -39,14 +39,6 @@ export interface GridRouteParams {
   date: string;
   themes: string;
   id: string;
-}
-
-/** Someone else who starred the presentation. */
-export interface InterestedParticipant {
-  participantID?: number;
-  firstName?: string;
-  lastName?: string;
-  [extra: string]: unknown;
 }
 
 /** The window and the sideways scrolling area, as the screen draws them. */
@@ -100,6 +92,7 @@ export function parseThemes(text: string): number[] {
 
 export function createProgramGridController(deps: ProgramGridDeps) {
   const { presentations, bus, http, store, appState, log, clock, port } = deps;
+  const interestedDeps = { http, log, store, appState, serverAddress: appState.serverAddress, getEvent: () => deps.getEvent() };
 
   const state = shallowReactive({
     /** False until the programme and the event record are both there. */
@@ -271,27 +264,11 @@ export function createProgramGridController(deps: ProgramGridDeps) {
   }
 
   async function getOtherInterestedPeople(id: number): Promise<void> {
-    const event = deps.getEvent();
-    if (!event || event.isNameRequiredForFavorites !== 1 || !appState.connected) return;
-    const me = store.record.participant;
-    if (!me || typeof me.firstName !== 'string' || me.firstName === '') return;
+    if (!mayAskInterested(interestedDeps)) return;
     state.participants = {};
     const seq = ++requestSeq;
-    try {
-      const response = await http.get(appState.serverAddress + serverPaths.participantsByPresentation(id));
-      if (disposed || seq !== requestSeq) return;
-      const body = response.ok ? parseJsonFile(response.text) : undefined;
-      if (!Array.isArray(body)) {
-        log.error('Error getting other participants', 'HTTP ' + response.status + ' ' + response.text);
-        return;
-      }
-      const list = body.filter(isRecord) as InterestedParticipant[];
-      const own = list.findIndex((p) => sameId(p.participantID, me.participantID));
-      if (own >= 0) list.splice(own, 1);
-      state.participants = { ...state.participants, [id]: markRaw(list) };
-    } catch (error) {
-      if (!disposed) log.error('Error getting other participants', error);
-    }
+    const list = await fetchInterested(interestedDeps, id, () => disposed || seq !== requestSeq);
+    if (list) state.participants = { ...state.participants, [id]: markRaw(list) };
   }
 
   function selectPresentation(p: PreparedPresentation): void {
@@ -407,3 +384,4 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     isPresentationReviewed: (id: unknown) => isPresentationReviewed(store.record.reviews, id),
   };
 }
+
