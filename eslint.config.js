@@ -2,6 +2,8 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+const globalsRule = ['error', 'window', 'document', 'navigator', 'localStorage', 'location'];
+
 const layerRule = {
   'no-restricted-imports': [
     'error',
@@ -14,8 +16,11 @@ const layerRule = {
       ],
     },
   ],
-  'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'location'],
+  'no-restricted-globals': globalsRule,
 };
+
+const screenAreas = ['pinpage', 'frontpage', 'program', 'favorites', 'directories', 'communication', 'venue', 'settings'];
+const noScreens = { group: ['**/screens/**'], message: 'Only the router imports screens.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
@@ -42,6 +47,44 @@ export default tseslint.config(
     },
   },
   { files: ['src/core/**/*.ts', 'src/data/**/*.ts'], rules: layerRule },
+  {
+    // App services sit under the frame: the shell composes them, they never reach back into it.
+    files: ['src/participant/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/**'], message: 'App services are used by the shell, not the other way round.' },
+            noScreens,
+            { group: ['**/platform/browser', '**/platform/capacitor', '**/platform/simulated*'], message: 'Take the platform as an argument.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shell/**/*.ts', 'src/shell/**/*.vue', 'src/participant/**/*.vue', 'src/root.ts', 'src/main.ts'],
+    ignores: ['src/shell/router.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },
+  },
+  ...screenAreas.map((area) => ({
+    files: [`src/screens/${area}/**/*.ts`, `src/screens/${area}/**/*.vue`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: screenAreas.filter((other) => other !== area).map((other) => `**/screens/${other}/**`),
+              message: 'A screen area never imports another one: shared pieces belong in ui/.',
+            },
+            { group: screenAreas.filter((other) => other !== area).map((other) => `../${other}/**`), message: 'A screen area never imports another one: shared pieces belong in ui/.' },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['**/*.test.ts', 'tests/**', 'src/core/testing/**', 'src/testing/**'],
     rules: { 'no-restricted-globals': 'off', '@typescript-eslint/no-non-null-assertion': 'off', 'no-empty-pattern': 'off' },

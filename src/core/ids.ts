@@ -14,3 +14,17 @@ export function findById<T>(list: readonly T[] | undefined, field: keyof T, id: 
   }
   return undefined;
 }
+
+/** Ids compared as numbers: the text "5" matches 5; empty text and non-numbers match nothing. */
+export function sameNumber(a: unknown, b: unknown): boolean {
+  const num = (v: unknown): number => {
+    if (typeof v === 'number') return v;
+    if (typeof v === 'string' && v.trim() !== '') return Number(v);
+    return NaN;
+  };
+  const na = num(a);
+  return !Number.isNaN(na) && na === num(b);
+}
+
+/** The record id a navigation carries; null is "this record has none" (a presentation without a place). */
+export type LinkId = number | string | null;

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { APP_CONTROLLER, type AppController } from './appController';
-import { FAVORITES } from './favorites';
-import { at, favoritesKit, IDENTIFIER } from './favoritesTestKit';
+import { FAVORITES } from '../participant/favorites';
+import { at, favoritesKit, IDENTIFIER } from '../testing/favoritesKit';
 import ParticipantInfoDialog from './ParticipantInfoDialog.vue';
 
 afterEach(() => {

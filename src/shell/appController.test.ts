@@ -8,13 +8,13 @@ import type { StoreRecord } from '../core/storeKeys';
 import { createFakeClock } from '../core/testing/fakeClock';
 import { createStubServer, type StubAnswer } from '../core/testing/stubServer';
 import { currentLanguage, setLanguage } from '../i18n';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform } from '../testing/fakePlatform';
 import { createRoot } from '../root';
 import AppShell from './AppShell.vue';
 import { APP_SHELL_HOOKS, createAppController, type AppShellHooks } from './appController';
 import { ROOT } from './inject';
 import { placeholderScreen } from './placeholderScreen';
-import { ROUTE_PARAMS, routePattern, type ScreenName } from './routePaths';
+import { ROUTE_PARAMS, routePattern, type ScreenName } from '../core/routePaths';
 
 const SERVER = 'https://events.test';
 const file = (name: string) => `/eventData/devdays/jsons/${name}.json`;

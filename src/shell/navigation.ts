@@ -4,11 +4,11 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { AnalyticsService } from '../data/analyticsService';
 import { t } from '../i18n';
-import { ROUTE_PARAMS, isScreenName, screenPath } from './routePaths';
-import { sameNumber } from './shellLookups';
+import { ROUTE_PARAMS, isScreenName, screenPath } from '../core/routePaths';
+import { sameNumber, type LinkId } from '../core/ids';
 
-/** The record id a navigation carries; null is "this record has none" (a presentation without a place). */
-export type LinkId = number | string | null;
+export type { LinkId };
+
 
 export interface ExitConfirmation {
   title: string;

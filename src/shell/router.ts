@@ -1,7 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
 import type { KeyValueStorage } from '../core/storage';
 import { STORE_PREFIX } from '../core/storeKeys';
-import { ROUTE_PARAMS, routePattern, type ScreenName } from './routePaths';
+import { ROUTE_PARAMS, routePattern, type ScreenName } from '../core/routePaths';
 import { placeholderScreen } from './placeholderScreen';
 
 type Lazy = () => Promise<RouteComponent>;

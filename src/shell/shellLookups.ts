@@ -1,3 +1,4 @@
+import { sameNumber } from '../core/ids';
 import type { Logger } from '../core/log';
 import type { EventData } from '../data/dataService';
 import type { ThemeRecord } from '../data/fileTypes';
@@ -5,16 +6,6 @@ import type { IconName } from '../ui/icons';
 
 type Rec = Record<string, unknown>;
 
-/** Ids compared as numbers: the text "5" matches 5; empty text and non-numbers match nothing. */
-export function sameNumber(a: unknown, b: unknown): boolean {
-  const num = (v: unknown): number => {
-    if (typeof v === 'number') return v;
-    if (typeof v === 'string' && v.trim() !== '') return Number(v);
-    return NaN;
-  };
-  const na = num(a);
-  return !Number.isNaN(na) && na === num(b);
-}
 
 function records(list: unknown): Rec[] {
   return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object') as Rec[]) : [];

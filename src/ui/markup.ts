@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { safeImage, safeLink } from '../core/safeUrl';
-import type { LinkId } from '../shell/navigation';
+import type { LinkId } from '../core/ids';
 
 /**
  * Organiser markup (news, descriptions, custom pages) is data, never code: it is sanitised here and inserted

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHttpClient } from '../../core/http';
-import { favoritesKit, NOW } from '../../shell/favoritesTestKit';
+import { favoritesKit, NOW } from '../../testing/favoritesKit';
 import { createFavoritesController } from './favoritesController';
 import PersonalNoteDialog from './PersonalNoteDialog.vue';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHttpClient } from '../../core/http';
 import type { PersonalNote } from '../../core/storeKeys';
 import type { PreparedPresentation } from '../../data/presentationsService';
-import { at, favoritesKit, IDENTIFIER, NOW, type KitOptions } from '../../shell/favoritesTestKit';
+import { at, favoritesKit, IDENTIFIER, NOW, type KitOptions } from '../../testing/favoritesKit';
 import { byStartDate, createFavoritesController, filterFavorites } from './favoritesController';
 import { formatDatetime, fromDateTimeInput, toDateTimeInput } from './noteTime';
 

@@ -10,9 +10,9 @@ import type { PreparedPresentation, PresentationsService } from '../../data/pres
 import { serverPaths } from '../../data/serverApi';
 import { t } from '../../i18n';
 import type { LocalNotifications } from '../../platform/types';
-import type { Favorites } from '../../shell/favorites';
-import { noteReminderText, parseNoteTime, REMINDER_LEAD_MS } from '../../shell/reminders';
-import { sameNumber } from '../../shell/shellLookups';
+import type { Favorites } from '../../participant/favorites';
+import { noteReminderText, parseNoteTime, REMINDER_LEAD_MS } from '../../participant/reminders';
+import { sameNumber } from '../../core/ids';
 import { fromDateTimeInput, toDateTimeInput } from './noteTime';
 
 export type FavoritesTab = 'favorites' | 'personalNotes';

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { formatSeconds } from '../../core/time';
-import { parseNoteTime } from '../../shell/reminders';
+import { parseNoteTime } from '../../participant/reminders';
 
 /** The value a date-and-time field shows: local wall time to the minute. */
 const INPUT_FORMAT = "yyyy-MM-dd'T'HH:mm";

@@ -7,7 +7,7 @@ import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { newsVisibility } from '../../data/news';
 import type { PreparedPresentation } from '../../data/presentationsService';
-import type { LinkId } from '../../shell/navigation';
+import type { LinkId } from '../../core/ids';
 
 export type FrontTab = 'tiles' | 'program' | 'news';
 export type ProgramKind = 'running' | 'upcoming';

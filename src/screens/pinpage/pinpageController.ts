@@ -9,7 +9,7 @@ import { formatSeconds } from '../../core/time';
 import type { DeviceService } from '../../data/deviceService';
 import { serverPaths } from '../../data/serverApi';
 import type { Platform } from '../../platform/types';
-import { screenPath } from '../../shell/routePaths';
+import { screenPath } from '../../core/routePaths';
 
 /** An entry of the public or internal event list, and the body of a successful PIN check. */
 export interface EventListRecord {

@@ -12,8 +12,8 @@ import type { PreparedPresentation, PresentationsService } from '../../data/pres
 import { cachedProgrammeDays, dayOfRouteDate, isOnDay, type ProgrammeDay } from '../../data/programDays';
 import { formatDateTime } from '../../core/time';
 import { t } from '../../i18n';
-import type { LinkId } from '../../shell/navigation';
-import { screenPath } from '../../shell/routePaths';
+import type { LinkId } from '../../core/ids';
+import { screenPath } from '../../core/routePaths';
 import { programHeadings, type Headings } from './programHeadings';
 import { createSearchCache } from './programSearch';
 import { isPresentationReviewed } from './reviews';

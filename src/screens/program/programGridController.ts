@@ -12,7 +12,7 @@ import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
 import { cachedProgrammeDays, dayOfRouteDate, defaultDay, isOnDay, type ProgrammeDay } from '../../data/programDays';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
-import { screenPath } from '../../shell/routePaths';
+import { screenPath } from '../../core/routePaths';
 import {
   DEFAULT_SLOT_MINUTES,
   PLACE_COLUMN_WIDTH,

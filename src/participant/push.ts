@@ -1,4 +1,4 @@
-import { defineComponent, inject, type Component, type InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import type { AppState } from '../core/appState';
 import { isEmptySuccess, type HttpClient, type HttpResponse } from '../core/http';
 import type { Logger } from '../core/log';
@@ -8,8 +8,7 @@ import { serverPaths } from '../data/serverApi';
 import { t } from '../i18n';
 import type { Platform, PushMessaging, PushPayload } from '../platform/types';
 import { closeAllDialogs } from '../ui/dialogStack';
-import { useAppController } from './appController';
-import type { LinkId } from './navigation';
+import type { LinkId } from '../core/ids';
 
 export type MessageType = 'news' | 'private';
 
@@ -240,18 +239,6 @@ export function createPush(deps: PushDeps) {
       if (waiting) void next.navigateTo(waiting.screen, waiting.id);
     },
   };
-}
-
-/** Drawn once by the frame, beside the screens: it draws nothing and hands the frame's navigation to push. */
-export function pushConnector(push: Push): Component {
-  return defineComponent({
-    name: 'PushConnector',
-    setup() {
-      const controller = useAppController();
-      push.connectShell({ navigateTo: (url, id) => controller.navigateTo(url, id) });
-      return () => null;
-    },
-  });
 }
 
 export const PUSH: InjectionKey<Push> = Symbol('push');

@@ -8,8 +8,8 @@ import { createStore } from '../core/store';
 import { createFakeClock } from '../core/testing/fakeClock';
 import { createStubServer, type StubAnswer } from '../core/testing/stubServer';
 import type { EventRecord } from '../data/fileTypes';
-import { createFakePlatform, type FakeDeviceState } from '../platform/fake';
-import { createFavorites, type FavoritesShell } from './favorites';
+import { createFakePlatform, type FakeDeviceState } from './fakePlatform';
+import { createFavorites, type FavoritesShell } from '../participant/favorites';
 
 /** Kept out of logs: the participant's key to every participant call. */
 export const IDENTIFIER = 'id-4f9c';

@@ -3,7 +3,7 @@ import { createHttpClient } from '../core/http';
 import type { PushMessaging, PushPayload } from '../platform/types';
 import { createModalNotification, DIALOG_FADE_MS } from '../ui/ModalNotification';
 import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
-import { at, favoritesKit, IDENTIFIER, NOW, type KitOptions } from './favoritesTestKit';
+import { at, favoritesKit, IDENTIFIER, NOW, type KitOptions } from '../testing/favoritesKit';
 import { createPush, type PushConfirm } from './push';
 
 const participant = { identifier: IDENTIFIER, participantID: 11 };

@@ -11,9 +11,9 @@ import { isOn, type EventRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, Platform } from '../platform/types';
 import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
-import type { LinkId } from './navigation';
-import { screenPath } from './routePaths';
-import { sameNumber } from './shellLookups';
+import type { LinkId } from '../core/ids';
+import { screenPath } from '../core/routePaths';
+import { sameNumber } from '../core/ids';
 import { createReminders, type Reminders } from './reminders';
 import { starAnimation } from './starAnimation';
 

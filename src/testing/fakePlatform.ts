@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications, Platform, PushMessaging, PushPayload } from './types';
+import type { LocalNotification, LocalNotifications, Platform, PushMessaging, PushPayload } from '../platform/types';
 
 export type FakeDeviceState = 'browser' | 'installed' | 'installedOffline';
 

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetDisplayZone, setDisplayZone } from '../core/time';
 import { parseNoteTime } from './reminders';
-import { at, favoritesKit, IDENTIFIER, NOW } from './favoritesTestKit';
+import { at, favoritesKit, IDENTIFIER, NOW } from '../testing/favoritesKit';
 
 const participant = { identifier: IDENTIFIER, participantID: 11 };
 
