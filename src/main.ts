@@ -14,6 +14,7 @@ import { attachNews, createShellServices, MODAL } from './shell/shellServices';
 import { PUSH } from './participant/push';
 import { createAppRouter } from './shell/router';
 import { installSafeAttrs } from './ui/safeAttrs';
+import './styles/tokens.css';
 import './styles/base.css';
 import './styles/roles.css';
 
