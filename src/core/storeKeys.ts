@@ -47,6 +47,8 @@ export interface PersonalNote {
   time: string;
   location: string;
   additionalInfo: string;
+  /** The event the note was written in; notes from before this field show in every event. */
+  eventID?: number;
   [extra: string]: unknown;
 }
 
@@ -72,6 +74,8 @@ export interface StoreRecord {
   lastActiveProgramView?: 'timeline' | 'grid';
   offlineData: OfflineData;
   programFavs: Id[];
+  /** eventID -> that event's `programFavs` when it was left; survives leaving. */
+  keptFavorites?: Record<string, Id[]>;
   personalNotes: PersonalNote[];
   settings: { allowNotifications: boolean; [extra: string]: unknown };
   participant?: Participant;
@@ -102,6 +106,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'lastActiveProgramView',
   'offlineData',
   'programFavs',
+  'keptFavorites',
   'personalNotes',
   'settings',
   'participant',

@@ -7,6 +7,7 @@ import { sameId } from '../core/ids';
 import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import { EXIT_KEYS } from '../core/storeKeys';
+import { keepFavorites } from '../core/keptByEvent';
 import { fromSeconds } from '../core/time';
 import type { DeviceService } from '../data/deviceService';
 import type { EventRecord } from '../data/fileTypes';
@@ -188,6 +189,8 @@ export function createParticipantService(deps: ParticipantDeps) {
     if (leaving) return;
     leaving = true;
     deps.appState.pageLoading = true;
+    keepFavorites(store.record);
+    store.flush();
     store.removeDirect(EXIT_KEYS);
     clock.setTimeout(() => deps.fadeOut?.(), FADE_AFTER_MS);
     clock.setTimeout(() => {

@@ -4,6 +4,7 @@ import type { ColorTheme, EventLocation, EventRecord, PageRecord, ThemeRecord } 
 import { asList, isOn, isOff } from '../data/fileTypes';
 import { serverPaths } from '../data/serverApi';
 import { safeLink } from '../core/safeUrl';
+import { notesOfEvent } from '../core/keptByEvent';
 import { setLanguage } from '../i18n';
 import type { Root } from '../root';
 import { singleEventNavigationFilter } from '../ui/filters';
@@ -164,7 +165,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
   const sideMenuPages = computed(() => menu('showInSideMenu'));
   const mainMenuPages = computed(() => menu('showInMainMenu'));
   const favoritesCount = computed(
-    () => asList(store.record.programFavs).length + asList(store.record.personalNotes).length,
+    () => asList(store.record.programFavs).length + notesOfEvent(store.record.personalNotes, store.record.eventID).length,
   );
 
   function settleProgramView(event: EventRecord): void {

@@ -6,6 +6,7 @@ import { isEmptySuccess, type HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
 import type { Id, PersonalNote } from '../../core/storeKeys';
+import { notesOfEvent } from '../../core/keptByEvent';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
 import { t } from '../../i18n';
@@ -77,7 +78,10 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
   const { store, bus, http, log, clock, appState, favorites } = deps;
   const unsubscribes: (() => void)[] = [];
 
-  const notes = (): PersonalNote[] => (Array.isArray(store.record.personalNotes) ? store.record.personalNotes : []);
+  const allNotes = (): PersonalNote[] => (Array.isArray(store.record.personalNotes) ? store.record.personalNotes : []);
+  const shownNotes = computed(() => notesOfEvent(store.record.personalNotes, store.record.eventID));
+  /** This event's notes, as the screen lists them; indices below count in this list. */
+  const notes = (): PersonalNote[] => shownNotes.value;
 
   const state = shallowReactive({
     activeTab: (notes().length > 0 ? 'personalNotes' : 'favorites') as FavoritesTab,
@@ -142,7 +146,7 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     const note = notes()[index];
     if (!note) return;
     state.note = note;
-    state.editIndex = index;
+    state.editIndex = allNotes().indexOf(note);
     resetFormValidation();
     state.dialogOpen = true;
   }
@@ -188,7 +192,7 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     state.submitted = true;
     if (titleMissing.value || timeMissing.value) return false;
     const working = state.note;
-    const list = notes();
+    const list = allNotes();
     if (state.editIndex === null) {
       const note: PersonalNote = {
         personalNoteID: clock.now(),
@@ -197,6 +201,7 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
         location: working.location ?? '',
         additionalInfo: working.additionalInfo ?? '',
       };
+      if (typeof store.record.eventID === 'number') note.eventID = store.record.eventID;
       void favorites.addPersonalNoteReminder(note);
       if (Array.isArray(store.record.personalNotes)) store.record.personalNotes.push(note);
       else store.record.personalNotes = [note];
@@ -218,7 +223,7 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     const notifications = scheduler();
     if (notifications) void report('Error cancelling personal note reminder', () => notifications.cancel(note.personalNoteID));
     // Found again by identity: the list may have changed while the question was open.
-    const at = notes().indexOf(note);
+    const at = allNotes().indexOf(note);
     if (at >= 0) store.record.personalNotes.splice(at, 1);
   }
 

@@ -6,6 +6,7 @@ import type { Logger } from '../../core/log';
 import { safeImage } from '../../core/safeUrl';
 import type { Store } from '../../core/store';
 import { formatSeconds } from '../../core/time';
+import { restoreFavorites } from '../../core/keptByEvent';
 import type { DeviceService } from '../../data/deviceService';
 import { serverPaths } from '../../data/serverApi';
 import type { Platform } from '../../platform/types';
@@ -201,6 +202,7 @@ export function createPinpageController(deps: PinpageDeps) {
     checking = true;
     store.record.eventUrl = event.eventUrl;
     store.record.eventID = event.eventID;
+    restoreFavorites(store.record, event.eventID);
     store.record.loginTime = nowSeconds(clock);
     // The route guard reads the device itself, so the code must be there before we navigate.
     store.flush();
