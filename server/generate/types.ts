@@ -18,6 +18,8 @@ export interface EventRecord {
   isGridEnabled: Flag;
   gridSlotLength: number;
   gridPresentationLocationsOrder: number[] | string;
+  /** "HH:MM" at which a programme day turns over, for schedules that run past midnight; absent: midnight. */
+  programDayStart?: string;
   isNameRequiredForFavorites: Flag;
   presentationReviewEnabled: Flag;
   parentPresentationReviewEnabled: Flag;

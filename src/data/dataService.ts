@@ -7,6 +7,7 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { EventFileName, JsonFile } from '../core/storeKeys';
 import { setDisplayZone } from '../core/time';
+import { setProgrammeDayStart } from './programDays';
 import type { ColorTheme, EventRecord, EventLocation, MapRecord, PageRecord, PlaceRecord, ThemeRecord } from './fileTypes';
 import { serverPaths } from './serverApi';
 import { decodeFeed } from './feed';
@@ -232,6 +233,7 @@ export function createDataService(deps: DataServiceDeps) {
         if (typeof event.timeZone === 'string' && event.timeZone !== '') {
           if (!setDisplayZone(event.timeZone)) log.error('Unknown time zone', event.timeZone);
         }
+        if (!setProgrammeDayStart(event.programDayStart)) log.error('Programme day start is not a time; days change at midnight', event.programDayStart);
         runHooks('event');
         getFeed();
         getPrivateMessages();

@@ -17,6 +17,8 @@ export interface EventRecord {
   isGridEnabled?: Flag;
   gridSlotLength?: number;
   gridPresentationLocationsOrder?: number[] | string;
+  /** "HH:MM" at which a programme day turns over; missing means midnight. */
+  programDayStart?: string;
   isNameRequiredForFavorites?: Flag;
   presentationReviewEnabled?: Flag;
   parentPresentationReviewEnabled?: Flag;

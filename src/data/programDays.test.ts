@@ -2,7 +2,9 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDisplayZone, setDisplayZone } from '../core/time';
 import { setLanguage } from '../i18n';
-import { dayOfRouteDate, defaultDay, isOnDay, programmeDays, weekdayRepeats } from './programDays';
+import {
+  dayOfRouteDate, defaultDay, isOnDay, programmeDays, programmeToday, setProgrammeDayStart, weekdayRepeats,
+} from './programDays';
 
 const ZONE = 'Europe/Helsinki';
 /** Unix seconds of a wall-clock time in the event's zone. */
@@ -15,6 +17,7 @@ beforeEach(() => {
   setDisplayZone(ZONE);
 });
 afterEach(() => {
+  setProgrammeDayStart(undefined);
   resetDisplayZone();
   setLanguage('en');
 });
@@ -131,5 +134,47 @@ describe('isOnDay', () => {
     expect(isOnDay({ startDate: at('2026-03-29T01:00') }, day)).toBe(true);
     expect(isOnDay({ startDate: at('2026-03-30T01:00') }, day)).toBe(false);
     expect(isOnDay({ startDate: undefined }, day)).toBe(false);
+  });
+});
+
+describe('a programme day that turns over at 06:00', () => {
+  beforeEach(() => {
+    expect(setProgrammeDayStart('06:00')).toBe(true);
+  });
+
+  it.each([
+    ['00:30 belongs to the evening before', '2026-06-02T00:30', '2026-06-01'],
+    ['05:59 still does', '2026-06-02T05:59', '2026-06-01'],
+    ['06:00 starts the new day', '2026-06-02T06:00', '2026-06-02'],
+    ['23:59 is the same day', '2026-06-02T23:59', '2026-06-02'],
+    // Sunday night into Monday stays Sunday.
+    ['across a week boundary', '2026-06-01T01:10', '2026-05-31'],
+    // Spring forward (03:00 -> 04:00): the stated hour on the wall clock counts, not six hours after midnight.
+    ['05:30 on the short night', '2026-03-29T05:30', '2026-03-28'],
+    ['06:15 on the short night', '2026-03-29T06:15', '2026-03-29'],
+  ])('%s', (_name, local, iso) => {
+    const [day] = programmeDays(items(local));
+    expect(day.iso).toBe(iso);
+    expect(isOnDay({ startDate: at(local) }, dayOfRouteDate(iso)!)).toBe(true);
+    expect(programmeToday(at(local) * 1000)).toBe(iso);
+  });
+
+  it('names and dates the programme day, and a talk spanning the turnover stays on the day it starts', () => {
+    const days = programmeDays(items('2026-05-31T22:00', '2026-06-01T01:10', '2026-06-01T05:30', '2026-06-01T10:00'));
+    expect(summary(days)).toEqual([['Sunday', '31.05.', '2026-05-31'], ['Monday', '01.06.', '2026-06-01']]);
+    const sunday = days[0];
+    // 05:30 to 07:00: starts before the turnover, so the evening before holds it.
+    expect(isOnDay({ startDate: at('2026-06-01T05:30') }, sunday)).toBe(true);
+    expect(isOnDay({ startDate: at('2026-06-01T06:00') }, sunday)).toBe(false);
+    expect(isOnDay({ startDate: at('2026-05-31T05:59') }, sunday)).toBe(false);
+  });
+
+  it('falls back to midnight for a value that is no time of a morning', () => {
+    for (const bad of ['6 am', '25:00', '13:00', 6, {}]) {
+      expect(setProgrammeDayStart(bad)).toBe(false);
+      expect(programmeDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
+    }
+    expect(setProgrammeDayStart('')).toBe(true);
+    expect(programmeDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
   });
 });

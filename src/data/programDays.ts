@@ -16,13 +16,64 @@ export interface ProgrammeDay {
 }
 
 const ROUTE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_START = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
+// Later than this a "day start" is no night-owl turnover but a mistake; the day would lose its morning.
+const MAX_DAY_START_MINUTES = 12 * 60;
+
+// Minutes after midnight at which a programme day turns over: conferences that run into the night count
+// a 01:00 set as part of the evening before. Zero keeps calendar days.
+let dayStartMinutes = 0;
+
+/**
+ * Sets the event's programme day start ("HH:MM"); missing or empty gives midnight. False, and midnight,
+ * for anything else.
+ */
+export function setProgrammeDayStart(value: unknown): boolean {
+  dayStartMinutes = 0;
+  if (value === undefined || value === null || value === '') return true;
+  const m = typeof value === 'string' ? DAY_START.exec(value.trim()) : null;
+  if (!m) return false;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  if (minutes > MAX_DAY_START_MINUTES) return false;
+  dayStartMinutes = minutes;
+  return true;
+}
+
+/** The programme day start, for cache keys. */
+function dayStartKey(): string {
+  return String(dayStartMinutes);
+}
+
+/** The calendar date a moment counts under in the programme, as midnight in the display zone. */
+export function programmeDateOf(moment: DateTime): DateTime {
+  const date = moment.startOf('day');
+  // By the wall clock, so the night a clock change shortens or lengthens still turns over at the stated hour.
+  return moment.hour * 60 + moment.minute < dayStartMinutes ? date.minus({ days: 1 }) : date;
+}
+
+/** The turnover on a date (midnight in the display zone), by the wall clock. */
+function turnoverOn(date: DateTime): DateTime {
+  return date.set({ hour: Math.floor(dayStartMinutes / 60), minute: dayStartMinutes % 60 });
+}
+
+/** "YYYY-MM-DD" of the programme day a Unix-seconds start belongs to; empty for no time. */
+export function programmeIsoOf(seconds: unknown): string {
+  const dt = fromSeconds(seconds);
+  return dt ? formatDateTime(programmeDateOf(dt), 'YYYY-MM-DD') : '';
+}
+
+/** The programme day's key together with the zone: what a cached per-start value depends on. */
+export function programmeDayKey(): string {
+  return displayZoneName() + '|' + dayStartKey();
+}
 
 function dayOf(dateObj: DateTime): ProgrammeDay {
+  const date = programmeDateOf(dateObj);
   return {
     dateObj,
-    date: formatDateTime(dateObj, 'DD.MM.'),
-    text: t(WEEKDAY_KEYS[dateObj.weekday - 1]),
-    iso: formatDateTime(dateObj, 'YYYY-MM-DD'),
+    date: formatDateTime(date, 'DD.MM.'),
+    text: t(WEEKDAY_KEYS[date.weekday - 1]),
+    iso: formatDateTime(date, 'YYYY-MM-DD'),
   };
 }
 
@@ -36,7 +87,7 @@ export function programmeDays(list: readonly { startDate?: unknown }[]): Program
   for (const item of list) {
     const start = fromSeconds(item?.startDate);
     if (!start) continue;
-    const iso = formatDateTime(start, 'YYYY-MM-DD');
+    const iso = formatDateTime(programmeDateOf(start), 'YYYY-MM-DD');
     if (seen.has(iso)) continue;
     seen.add(iso);
     days.push(dayOf(start));
@@ -50,7 +101,7 @@ const dayLists = new WeakMap<object, { key: string; days: readonly ProgrammeDay[
 
 /** `programmeDays` of a list that is not changed in place (a programme list of one preparation); shared, read only. */
 export function cachedProgrammeDays(list: readonly { startDate?: unknown }[]): readonly ProgrammeDay[] {
-  const key = currentLanguage.value + '|' + displayZoneName();
+  const key = currentLanguage.value + '|' + programmeDayKey();
   const cached = dayLists.get(list);
   if (cached?.key === key) return cached.days;
   const days = markRaw(programmeDays(list));
@@ -60,8 +111,13 @@ export function cachedProgrammeDays(list: readonly { startDate?: unknown }[]): r
 
 /** Today's entry in the event's zone, else the first; nothing for an empty programme. */
 export function defaultDay(days: readonly ProgrammeDay[], nowMs: number): ProgrammeDay | undefined {
-  const today = formatDateTime(DateTime.fromMillis(nowMs), 'YYYY-MM-DD');
+  const today = programmeToday(nowMs);
   return days.find((d) => d.iso === today) ?? days[0];
+}
+
+/** "YYYY-MM-DD" of the programme day running at that moment: at 01:00 after a late evening, still the evening's. */
+export function programmeToday(nowMs: number): string {
+  return formatDateTime(programmeDateOf(DateTime.fromMillis(nowMs)), 'YYYY-MM-DD');
 }
 
 /** The day named by a "YYYY-MM-DD" route parameter; anything that is not a real date gives nothing. */
@@ -71,24 +127,25 @@ export function dayOfRouteDate(param: unknown): ProgrammeDay | undefined {
   if (!m) return undefined;
   const midnight = DateTime.fromObject({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) });
   // Luxon refuses 30 February and the like instead of rolling them over.
-  return midnight.isValid ? dayOf(midnight) : undefined;
+  return midnight.isValid ? dayOf(turnoverOn(midnight)) : undefined;
 }
 
 // Bounds of a day in seconds, so filtering a long programme by day is plain number comparison.
-const bounds = new WeakMap<ProgrammeDay, readonly [number, number]>();
+const bounds = new WeakMap<ProgrammeDay, { key: string; range: readonly [number, number] }>();
 
 function dayBounds(day: ProgrammeDay): readonly [number, number] {
+  const key = programmeDayKey();
   let b = bounds.get(day);
-  if (!b) {
-    const start = day.dateObj.startOf('day');
-    // plus({ days: 1 }) keeps the wall clock, so 23- and 25-hour days end at the next midnight.
-    b = [start.toSeconds(), start.plus({ days: 1 }).toSeconds()];
+  if (b?.key !== key) {
+    const date = programmeDateOf(day.dateObj);
+    // Wall-clock turnovers, so 23- and 25-hour days end at the next day's start.
+    b = { key, range: [turnoverOn(date).toSeconds(), turnoverOn(date.plus({ days: 1 })).toSeconds()] };
     bounds.set(day, b);
   }
-  return b;
+  return b.range;
 }
 
-/** Whether a presentation starts on that calendar date (year included) in the event's zone. */
+/** Whether a presentation starts on that programme day (year included) in the event's zone. */
 export function isOnDay(item: { startDate?: unknown }, day: ProgrammeDay): boolean {
   const s = item?.startDate;
   if (typeof s !== 'number' || !Number.isFinite(s)) return false;
@@ -98,6 +155,6 @@ export function isOnDay(item: { startDate?: unknown }, day: ProgrammeDay): boole
 
 /** True when another entry has the same weekday, so the menu should show the date beside the name. */
 export function weekdayRepeats(days: readonly ProgrammeDay[], day: ProgrammeDay): boolean {
-  const weekday = day.dateObj.weekday;
-  return days.some((d) => d !== day && d.iso !== day.iso && d.dateObj.weekday === weekday);
+  const weekday = programmeDateOf(day.dateObj).weekday;
+  return days.some((d) => d !== day && d.iso !== day.iso && programmeDateOf(d.dateObj).weekday === weekday);
 }

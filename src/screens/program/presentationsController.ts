@@ -1,5 +1,4 @@
 import { computed, markRaw, shallowReactive } from 'vue';
-import { DateTime } from 'luxon';
 import type { AppState } from '../../core/appState';
 import type { Bus, BusName } from '../../core/bus';
 import type { Clock } from '../../core/clock';
@@ -9,8 +8,7 @@ import type { Store } from '../../core/store';
 import type { AnalyticsService } from '../../data/analyticsService';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
-import { cachedProgrammeDays, dayOfRouteDate, isOnDay, type ProgrammeDay } from '../../data/programDays';
-import { formatDateTime } from '../../core/time';
+import { cachedProgrammeDays, dayOfRouteDate, isOnDay, programmeToday, type ProgrammeDay } from '../../data/programDays';
 import { t } from '../../i18n';
 import type { LinkId } from '../../core/ids';
 import { screenPath } from '../../core/routePaths';
@@ -170,7 +168,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
       // The menu's own entry, so the menu highlights it; a day without presentations gets its own entry.
       return days.find((d) => isDay(d) && d.iso === day.iso) ?? day;
     }
-    const today = formatDateTime(DateTime.fromMillis(deps.clock.now()), 'YYYY-MM-DD');
+    const today = programmeToday(deps.clock.now());
     return days.find((d) => isDay(d) && d.iso === today) ?? days[0];
   }
 

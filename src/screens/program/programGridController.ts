@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { markRaw, shallowReactive } from 'vue';
 import type { AppState } from '../../core/appState';
 import type { Bus, BusName } from '../../core/bus';
@@ -7,9 +6,8 @@ import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import { safeImage } from '../../core/safeUrl';
 import type { Store } from '../../core/store';
-import { formatDateTime } from '../../core/time';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
-import { cachedProgrammeDays, dayOfRouteDate, defaultDay, isOnDay, type ProgrammeDay } from '../../data/programDays';
+import { cachedProgrammeDays, dayOfRouteDate, defaultDay, isOnDay, programmeToday, type ProgrammeDay } from '../../data/programDays';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
 import { screenPath } from '../../core/routePaths';
@@ -131,7 +129,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
   let rememberedLeft = 0;
   let requestSeq = 0;
 
-  const todayIso = () => formatDateTime(DateTime.fromMillis(clock.now()), 'YYYY-MM-DD');
+  const todayIso = () => programmeToday(clock.now());
   const shownDate = () => state.filterDate?.iso ?? '';
   const gridPath = (params: Partial<GridRouteParams>) => screenPath('program-grid', { ...deps.route(), ...params });
 

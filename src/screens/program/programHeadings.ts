@@ -1,4 +1,5 @@
-import { displayZoneName, formatDateTime, fromSeconds } from '../../core/time';
+import { formatDateTime, fromSeconds } from '../../core/time';
+import { programmeDateOf, programmeDayKey } from '../../data/programDays';
 import { t, WEEKDAY_KEYS, WEEKDAY_SHORT_KEYS } from '../../i18n';
 
 export interface HourHeading {
@@ -18,23 +19,27 @@ interface StartKeys {
   zone: string;
   day: string;
   hour: string;
+  /** The programme day's weekday, for the day heading. */
   weekday: number;
+  /** The calendar weekday, beside an hour: 01:00 after a late evening is on the next date. */
+  hourWeekday: number;
 }
 
 // Formatting dates dominates building the headings; a record's start only changes with a new file copy.
 const keyCache = new WeakMap<object, StartKeys | null>();
 
 function startKeys(item: { startDate?: unknown }): StartKeys | null {
-  const zone = displayZoneName();
+  const zone = programmeDayKey();
   const hit = keyCache.get(item);
   if (hit !== undefined && (hit === null || hit.zone === zone)) return hit;
   const dt = fromSeconds(item.startDate);
   const keys = dt
     ? {
         zone,
-        day: formatDateTime(dt, 'YYYY-MM-DD'),
+        day: formatDateTime(programmeDateOf(dt), 'YYYY-MM-DD'),
         hour: formatDateTime(dt, 'HH:00'),
-        weekday: dt.weekday,
+        weekday: programmeDateOf(dt).weekday,
+        hourWeekday: dt.weekday,
       }
     : null;
   keyCache.set(item, keys);
@@ -57,7 +62,7 @@ export function programHeadings(list: readonly { startDate?: unknown }[], count 
       const newDay = !previous || previous.day !== keys.day;
       if (newDay) headings.day = t(WEEKDAY_KEYS[keys.weekday - 1]!);
       if (newDay || previous!.hour !== keys.hour) {
-        headings.hour = { time: keys.hour, weekday: t(WEEKDAY_SHORT_KEYS[keys.weekday - 1]!) };
+        headings.hour = { time: keys.hour, weekday: t(WEEKDAY_SHORT_KEYS[keys.hourWeekday - 1]!) };
       }
     }
     out.push(headings);
