@@ -8,7 +8,7 @@ import {
   idAllocator, isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, splitName, themeColour,
 } from './records.ts';
 import { htmlToText, clip, escapeHtml } from './text.ts';
-import { conferenceBound, eventStart, parseDuration, resolveZone } from './times.ts';
+import { conferenceBound, eventStart, parseDuration, programDayStart, resolveZone } from './times.ts';
 
 export interface BundleOptions {
   code: string;
@@ -236,7 +236,8 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     isGridEnabled: 1,
     // Many short talks need the finer grid to stay readable.
     gridSlotLength: short * 4 >= presentations.length && short > 0 ? 15 : 30,
-    gridPresentationLocationsOrder: [],
+    // The export's room order, so the main halls keep their rows from day to day.
+    gridPresentationLocationsOrder: places.map((p) => p.presentationLocationID),
     isNameRequiredForFavorites: 0,
     presentationReviewEnabled: 1,
     parentPresentationReviewEnabled: 1,
@@ -254,6 +255,8 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     storeLinkIos: '',
     storeLinkWindowsPhone: '',
   };
+  const dayStart = programDayStart(src, zone, warnings);
+  if (dayStart) event.programDayStart = dayStart;
   const pages = buildPages(idCounter(0), [
     { pageUrl: 'program', title: 'Programme', icon: PAGE_ICONS.program, main: 1, side: 1 },
     { pageUrl: 'presenters', title: 'Speakers', icon: PAGE_ICONS.presenters, main: 1, side: 1 },

@@ -66,6 +66,16 @@ describe('the two real exports', () => {
     expect(result.pincode).toMatch(/^\d{4}$/);
   });
 
+  it.each([
+    ['fosdem25', '09:00', 'K.3.201'],
+    ['38c3', '06:00', 'Saal 1'],
+  ])('%s keeps its day start and the export\'s room order for the grid', (code, dayStart, firstRoom) => {
+    const { event, places } = got[code].files;
+    expect(event.programDayStart).toBe(dayStart);
+    expect(places[0].name).toBe(firstRoom);
+    expect(event.gridPresentationLocationsOrder).toEqual(places.map((p) => p.presentationLocationID));
+  });
+
   it('links every presentation to records that exist, both ways, in start order', () => {
     for (const { files } of Object.values(got)) {
       const ids = files.presentations.map((p) => p.presentationID);
@@ -229,6 +239,26 @@ describe('untrusted and broken input', () => {
     expect(existsSync(join(dataDir, 'events', 'bad'))).toBe(false);
   });
 
+  const days = (dayChange: string, ...bounds: [string, string, string][]) => `<schedule><conference><title>D</title>${dayChange}
+    <time_zone_name>Europe/Berlin</time_zone_name></conference>${(bounds.length ? bounds : [['2024-12-27', '', '']]).map(([date, start, end]) =>
+      `<day date="${date}" start="${start}" end="${end}"><room name="A"><event id="1${date.slice(-2)}"><date>${date}T12:00:00+01:00</date><duration>00:30</duration></event></room></day>`).join('')}</schedule>`;
+  it.each([
+    ['the day change', days('<day_change>04:30:00</day_change>'), '04:30', ''],
+    ['the later days\' shared start', days('', ['2024-12-27', '2024-12-27T10:30:00+01:00', '2024-12-28T06:00:00+01:00'],
+      ['2024-12-28', '2024-12-28T06:00:00+01:00', '2024-12-29T06:00:00+01:00'], ['2024-12-29', '2024-12-29T06:00:00+01:00', '2024-12-29T18:00:00+01:00']), '06:00', ''],
+    ['no day change and no day bounds', days(''), undefined, ''],
+    ['a day change at midnight', days('<day_change>00:00</day_change>'), undefined, ''],
+    ['a day change that is no time', days('<day_change>early</day_change>'), undefined, /day change "early" is not a time/],
+    ['a day change past noon', days('<day_change>18:00</day_change>'), undefined, /past noon/],
+    ['days that overlap', days('<day_change>06:00</day_change>', ['2024-12-27', '2024-12-27T06:00:00+01:00', '2024-12-28T08:00:00+01:00'],
+      ['2024-12-28', '2024-12-28T06:00:00+01:00', '2024-12-29T06:00:00+01:00']), undefined, /2024-12-27 and 2024-12-28 overlap/],
+  ])('a programme day start from %s', (_name, xml, dayStart, warning) => {
+    const r = importSchedule({ file: writeInput('days.xml', xml), code: 'days', dataDir: freshDataDir(), now: NOW });
+    expect(readEvent(r.dir).event.programDayStart).toBe(dayStart);
+    if (warning) expect(r.warnings.join('\n')).toMatch(warning);
+    else expect(r.warnings.join('\n')).not.toMatch(/midnight/);
+  });
+
   const good = () => writeInput('ok.json', JSON.stringify(JSON_FIXTURE));
   it.each<[string, Partial<ImportOptions>, RegExp]>([
     ['an upper-case code', { code: 'Tiny' }, /event code/],
@@ -304,12 +334,37 @@ describe('text rules', () => {
     expect(htmlToText(html, 1000)).toBe(text);
   });
 
+  // Real public names of the two exports. Whatever order a screen uses, "first last" or "last first", a name
+  // must not come out scrambled: names that are more than first and last name stay whole.
   it.each([
     ['Ada Lovelace', 'Ada', 'Lovelace'],
-    ['Jan van der Berg', 'Jan van der', 'Berg'],
+    ['Jan van der Berg', 'Jan', 'van der Berg'],
     ['Senficon', '', 'Senficon'],
     ['BubuIIC (-)', '', 'BubuIIC (-)'],
+    ['James (purpleidea)', '', 'James (purpleidea)'],
+    ['Jérôme Poisson (Goffi)', '', 'Jérôme Poisson (Goffi)'],
+    ['FrauD (she / her)', '', 'FrauD (she / her)'],
+    ['Hondo (he/him)', '', 'Hondo (he/him)'],
+    ['Anirban (Ani) Sinha', '', 'Anirban (Ani) Sinha'],
+    ['Bernhard "bero" Rosenkränzer', '', 'Bernhard "bero" Rosenkränzer'],
+    ["Andrew 'bunnie' Huang", '', "Andrew 'bunnie' Huang"],
+    ['Antonio Malara - Biappi', '', 'Antonio Malara - Biappi'],
+    ['Ian Sollars, Sohel Sarder & Ramses de Norre', '', 'Ian Sollars, Sohel Sarder & Ramses de Norre'],
+    ['Alexander van der Grinten', 'Alexander', 'van der Grinten'],
+    ['Amandine Le Pape', 'Amandine', 'Le Pape'],
+    ['Joseph P. De Veaugh-Geiss', 'Joseph P.', 'De Veaugh-Geiss'],
+    ['Adolfo García Veytia', 'Adolfo García', 'Veytia'],
+    ["Sean O'Brien", 'Sean', "O'Brien"],
+    ['  Ada   Lovelace ', 'Ada', 'Lovelace'],
+    ['()', '', '()'],
+    ['', '', ''],
   ])('splits %j', (full, firstname, lastname) => {
     expect(splitName(full)).toEqual({ firstname, lastname });
+  });
+
+  it('keeps a long name whole', () => {
+    const long = 'Ada ' + 'x'.repeat(296);
+    const { firstname, lastname } = splitName(long);
+    expect(firstname + ' ' + lastname).toBe(long);
   });
 });

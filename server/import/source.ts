@@ -40,6 +40,12 @@ export interface SourceEvent {
   links: SourceLink[];
 }
 
+export interface SourceDay {
+  date: string;
+  start: string;
+  end: string;
+}
+
 export interface SourceTrack {
   name: string;
   color: string;
@@ -63,6 +69,8 @@ export interface SourceSchedule {
   tracks: SourceTrack[];
   /** Room names in the order the export lists them. */
   rooms: string[];
+  /** Each programme day's start and end as written (ISO date-times), where the export gives them. */
+  days: SourceDay[];
   events: SourceEvent[];
 }
 
@@ -132,7 +140,7 @@ export function readEvent(
   };
 }
 
-export type ScheduleHeader = Omit<SourceSchedule, 'format' | 'tracks' | 'rooms' | 'events'>;
+export type ScheduleHeader = Omit<SourceSchedule, 'format' | 'tracks' | 'rooms' | 'days' | 'events'>;
 
 /** The conference's own fields; the formats differ only in where the address and the version stand. */
 export function readHeader(conf: FieldText, url: string, version: string): ScheduleHeader {

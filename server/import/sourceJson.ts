@@ -1,7 +1,7 @@
 // frab JSON exports: { schedule: { version, conference: { …, tracks, days: [{ date, rooms: { name: [event] } }] } } }.
 import {
   ImportError, LIMITS, asList, asRecord, checkCount, personKey, readEvent, readHeader, scalar,
-  type SourceEvent, type SourceLink, type SourcePerson, type SourceSchedule, type SourceTrack,
+  type SourceDay, type SourceEvent, type SourceLink, type SourcePerson, type SourceSchedule, type SourceTrack,
 } from './source.ts';
 import { oneLine } from './text.ts';
 
@@ -64,10 +64,12 @@ export function readJsonSchedule(json: string): SourceSchedule {
     const name = oneLine(scalar(asRecord(r)?.name) || scalar(r), LIMITS.shortText);
     if (name && !rooms.includes(name)) rooms.push(name);
   }
+  const days: SourceDay[] = [];
   const events: SourceEvent[] = [];
   for (const day of asList(conf.days)) {
     const d = asRecord(day);
     const dayDate = scalar(d?.date).trim();
+    days.push({ date: dayDate, start: scalar(d?.day_start).trim(), end: scalar(d?.day_end).trim() });
     // Object.entries reads own keys only, so a "__proto__" room name is just a name.
     for (const [roomKey, list] of Object.entries(asRecord(d?.rooms) ?? {})) {
       const roomName = oneLine(roomKey, LIMITS.shortText);
@@ -90,6 +92,7 @@ export function readJsonSchedule(json: string): SourceSchedule {
     ),
     tracks,
     rooms,
+    days,
     events,
   };
 }

@@ -2,7 +2,7 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import {
   ImportError, LIMITS, asList, asRecord, checkCount, personKey, readEvent, readHeader, scalar,
-  type SourceEvent, type SourceLink, type SourcePerson, type SourceSchedule, type SourceTrack,
+  type SourceDay, type SourceEvent, type SourceLink, type SourcePerson, type SourceSchedule, type SourceTrack,
 } from './source.ts';
 import { decodeXml, oneLine } from './text.ts';
 
@@ -88,9 +88,11 @@ export function readXmlSchedule(xml: string): SourceSchedule {
   checkCount(tracks.length, LIMITS.tracks, 'tracks');
 
   const rooms: string[] = [];
+  const days: SourceDay[] = [];
   const events: SourceEvent[] = [];
   for (const day of asList(root.day)) {
     const dayDate = attr(day, 'date').trim();
+    days.push({ date: dayDate, start: attr(day, 'start').trim(), end: attr(day, 'end').trim() });
     for (const room of asList(asRecord(day)?.room)) {
       const roomName = oneLine(attr(room, 'name'), LIMITS.shortText);
       if (roomName && !rooms.includes(roomName)) rooms.push(roomName);
@@ -108,6 +110,7 @@ export function readXmlSchedule(xml: string): SourceSchedule {
     ...readHeader((name) => text(conf[name]), text(conf.base_url) || text(conf.url), text(root.version)),
     tracks,
     rooms,
+    days,
     events,
   };
 }

@@ -67,3 +67,49 @@ export function conferenceBound(text: string, zone: string, end: boolean): numbe
   const bound = /T\d/.test(text) ? d : end ? d.endOf('day') : d.startOf('day');
   return Math.round(bound.toSeconds());
 }
+
+// A turnover later than this would take a day's morning away from it: no export means that.
+const MAX_DAY_START_MINUTES = 12 * 60;
+
+const hhmm = (minutes: number): string =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/**
+ * The wall-clock time at which the export's programme days turn over ("HH:MM"), for schedules that run past
+ * midnight: the declared day change, else the start the days after the first share. Undefined for midnight and
+ * for anything that does not hold up (not a time, too late, days that overlap), with a warning for the latter.
+ */
+export function programDayStart(src: SourceSchedule, zone: string, warnings: string[]): string | undefined {
+  let minutes: number | undefined;
+  if (src.dayChange) {
+    const clock = wallClock(src.dayChange);
+    if (!clock) {
+      warnings.push(`The export's day change "${src.dayChange}" is not a time; programme days change at midnight`);
+      return undefined;
+    }
+    minutes = clock.hour * 60 + clock.minute;
+  } else {
+    // The first day opens when the conference does, so only the later days show where a day begins.
+    const starts = new Set<number>();
+    for (const day of src.days.slice(1)) {
+      const d = DateTime.fromISO(day.start, { zone });
+      if (d.isValid && /T\d/.test(day.start)) starts.add(d.hour * 60 + d.minute);
+    }
+    if (starts.size !== 1) return undefined;
+    [minutes] = starts;
+  }
+  if (!minutes) return undefined;
+  if (minutes > MAX_DAY_START_MINUTES) {
+    warnings.push(`A programme day start of ${hhmm(minutes)} is past noon; programme days change at midnight`);
+    return undefined;
+  }
+  for (let i = 1; i < src.days.length; i++) {
+    const end = DateTime.fromISO(src.days[i - 1].end);
+    const start = DateTime.fromISO(src.days[i].start);
+    if (end.isValid && start.isValid && end > start) {
+      warnings.push(`Programme days ${src.days[i - 1].date} and ${src.days[i].date} overlap; programme days change at midnight`);
+      return undefined;
+    }
+  }
+  return hhmm(minutes);
+}
