@@ -304,6 +304,8 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
   setBodyClass();
   router.afterEach(() => {
     clock.setTimeout(() => (appState.pageLoading = false), 0);
+    // Links inside screens and the back button navigate without the menu's help: none may leave it open.
+    state.sideMenuOpen = false;
     setBodyClass();
   });
   platform.onBackButton(backButtonPressed);
@@ -332,6 +334,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
       return name === 'app.pages' && paramText(route.params.pageUrl) === url;
     },
     toggleSideMenu: () => (state.sideMenuOpen = !state.sideMenuOpen),
+    openSideMenu: () => (state.sideMenuOpen = true),
     closeSideMenu: () => (state.sideMenuOpen = false),
     backButtonPressed,
     getCompanyName: (id: unknown) => lookups.getCompanyName(data.eventData, id),

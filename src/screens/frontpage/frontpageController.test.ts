@@ -198,8 +198,11 @@ describe('the programme tab', () => {
     model.presentations = [p(1, 5, 10)] as PreparedPresentation[];
     c.presentationsPrepared();
     expect(c.hasActiveProgram()).toBe(false);
+    expect(c.hasUpcomingProgram()).toBe(true);
     clock.advance(6 * 60_000);
     expect(c.programItems().map((x) => x.presentationID)).toEqual([1]);
+    clock.advance(10 * 60_000);
+    expect(c.hasUpcomingProgram()).toBe(false);
   });
 });
 

@@ -126,6 +126,14 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     return list.some((p) => runsNow(p, t));
   }
 
+  /** Undefined until the programme is known; false when nothing is still to start. */
+  function hasUpcomingProgram(): boolean | undefined {
+    const list = presentations.value;
+    if (!list) return undefined;
+    const test = getProgramFilter('upcoming');
+    return list.some(test);
+  }
+
   function messageFilter(message: FrontMessage, t = now()): boolean {
     if (message.type === 'private') return true;
     return message.type === 'news' && newsVisibility(message, t) === 'visible';
@@ -215,6 +223,7 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     getLimit,
     programItems,
     hasActiveProgram,
+    hasUpcomingProgram,
     messageFilter,
     visibleMessages,
     isOpened,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createFakeClock, type FakeClock } from '../../core/testing/fakeClock';
+import { setLanguage } from '../../i18n';
 import { createIntro, type Intro } from './index';
 
 let clock: FakeClock;
@@ -93,8 +94,14 @@ describe('welcomeTutorial', () => {
     await nextTick();
 
     const layer = q('.welcome-tutorial') as HTMLElement;
+    // The event's language: English here, the Finnish lines for a Finnish event.
+    expect(q('.tutorial-welcome')?.textContent).toBe('Welcome to our app!');
+    expect(q('.tutorial-swipe')?.textContent).toBe('Swipe the screen to the right to open the side menu.');
+    setLanguage('fi');
+    await nextTick();
     expect(q('.tutorial-welcome')?.textContent).toBe('Tervetuloa käyttämään sovellustamme!');
     expect(q('.tutorial-swipe')?.textContent).toBe('Saat sivuvalikon auki hipaisemalla näyttöä oikealle päin.');
+    setLanguage('en');
     expect(q('svg.tutorial-chevron')).not.toBeNull();
 
     const steps: [number, string[]][] = [
