@@ -34,6 +34,8 @@ export const en = {
   SELECT_EVENT: 'Select event',
   ENTER_PIN_CODE: 'Enter code',
   TAP_TO_ENTER_CODE: 'Tap to enter code',
+  PIN_CODE_WRONG: 'No event has this code. Check it and try again.',
+  PIN_CODE_CHECK_ERROR: 'The code could not be checked. Check the connection and try again.',
   WAITING_FOR_CONNECTION: 'Waiting for network connection',
   NO_CONNECTION: 'No network connection',
   NO_PUBLIC_EVENTS: 'There are no public events to display',

@@ -35,6 +35,8 @@ export const fi: Record<TranslationKey, string> = {
   SELECT_EVENT: 'Valitse tapahtuma',
   ENTER_PIN_CODE: 'Syötä koodi',
   TAP_TO_ENTER_CODE: 'Napauta syöttääksesi koodin',
+  PIN_CODE_WRONG: 'Tällä koodilla ei löydy tapahtumaa. Tarkista koodi ja yritä uudelleen.',
+  PIN_CODE_CHECK_ERROR: 'Koodia ei voitu tarkistaa. Tarkista yhteys ja yritä uudelleen.',
   WAITING_FOR_CONNECTION: 'Odotetaan verkkoyhteyttä',
   NO_CONNECTION: 'Ei verkkoyhteyttä',
   NO_PUBLIC_EVENTS: 'Näytettäviä julkisia tapahtumia ei ole',

@@ -60,17 +60,27 @@ async function render(answers: Record<string, StubAnswer>) {
 }
 
 describe('PinPage', () => {
-  it('shows the failed code after the fourth digit and nothing before it', async () => {
-    const { wrapper, server } = await render({ '/events/checkPincode': { body: 'null' } });
+  it('says a wrong code is wrong after the fourth digit, clears it and keeps the field for the next', async () => {
+    const { wrapper, server, root } = await render({ '/events/checkPincode': { body: 'null' } });
     const input = wrapper.get('input');
     await input.setValue('123');
     expect(wrapper.get('.status').text()).toBe('');
     await input.setValue('1234');
     await flushPromises();
     expect(server.paths().filter((p) => p === '/events/checkPincode')).toHaveLength(1);
-    expect(wrapper.get('.status').text()).toBe('failed');
+    expect(wrapper.get('.status').text()).toBe('No event has this code. Check it and try again.');
     expect(wrapper.get('.status').classes()).toContain('status-error');
-    expect(wrapper.findAll('.pin-box').map((b) => b.text())).toEqual(['1', '2', '3', '4']);
+    expect(wrapper.findAll('.pin-box').map((b) => b.text())).toEqual(['', '', '', '']);
+    expect((input.element as HTMLInputElement).value).toBe('');
+    // Typing starts again: the message gives way; a code typed within the pause between checks is still checked.
+    await input.setValue('5');
+    expect(wrapper.get('.status').text()).toBe('');
+    await input.setValue('5678');
+    await flushPromises();
+    expect(server.paths().filter((p) => p === '/events/checkPincode')).toHaveLength(1);
+    (root.clock as ReturnType<typeof createFakeClock>).advance(500);
+    await flushPromises();
+    expect(server.paths().filter((p) => p === '/events/checkPincode')).toHaveLength(2);
   });
 
   it('lists event cards with banners and dates, and shows neither for a list that is not one', async () => {

@@ -7,6 +7,7 @@ import { safeImage } from '../../core/safeUrl';
 import type { Store } from '../../core/store';
 import { formatSeconds } from '../../core/time';
 import { restoreFavorites } from '../../core/keptByEvent';
+import { t } from '../../i18n';
 import type { DeviceService } from '../../data/deviceService';
 import { serverPaths } from '../../data/serverApi';
 import type { Platform } from '../../platform/types';
@@ -157,10 +158,30 @@ export function createPinpageController(deps: PinpageDeps) {
   function failCheck(status: PinCheckStatus): void {
     state.pinCheckStatus = status;
     state.spinnerShown = false;
-    // The least time between two checks; edits made meanwhile are not checked afterwards.
+    // A wrong code is cleared, so the next one is typed straight in, and the field keeps the keyboard.
+    const cleared = status === 'failed';
+    if (cleared) {
+      state.pincode = '';
+      deps.focusPin?.();
+    }
+    // The least time between two checks. A new code typed meanwhile into the cleared field is checked then.
     later(() => {
       checking = false;
+      if (cleared && state.pincode?.length === 4) void checkPin(state.pincode);
     }, PIN_RETRY_MS);
+  }
+
+  /** The status line's text: the failures in words of the screen's language, other states as they are. */
+  function statusText(): string {
+    if (state.pinCheckStatus === 'failed') return t('PIN_CODE_WRONG');
+    if (state.pinCheckStatus === 'Error checking pin code') return t('PIN_CODE_CHECK_ERROR');
+    return state.pinCheckStatus;
+  }
+
+  /** Whether the status line shows: while the field holds a whole code, and after a wrong one until typing resumes. */
+  function statusShown(): boolean {
+    if (state.pincode?.length === 4) return true;
+    return state.pinCheckStatus === 'failed' && (state.pincode ?? '') === '';
   }
 
   /** Called on every change of the PIN field; resolves when a started check has been answered. */
@@ -220,6 +241,7 @@ export function createPinpageController(deps: PinpageDeps) {
 
   function showView(view: PinView): void {
     state.pinView = view;
+    if (view === 'pin') deps.focusPin?.();
   }
 
   function dispose(): void {
@@ -237,6 +259,8 @@ export function createPinpageController(deps: PinpageDeps) {
     isAnimationShown: () => state.animationShown,
     bannerUrl,
     showView,
+    statusText,
+    statusShown,
     dispose,
   };
 }
