@@ -261,6 +261,9 @@ export function createPinpageController(deps: PinpageDeps) {
     showView,
     statusText,
     statusShown,
+    /** What a screen reader says for a browse card, whose banner carries the event's name only as a picture. */
+    cardLabel: (event: Record<string, unknown>): string =>
+      [typeof event.title === 'string' ? event.title : '', getEventTimeSpan(event)].filter(Boolean).join(', '),
     dispose,
   };
 }
