@@ -71,6 +71,7 @@ export const en = {
   THEMES: 'Themes',
   ALL_DAYS: 'All days',
   SHOW_ON_MAP: 'Show on map',
+  NO_LOCATION: 'No location',
   NOW: 'Now',
   OTHER_INTERESTED: 'Other people interested in this',
   ORGANIZATION: 'Organization',

@@ -72,6 +72,7 @@ export const fi: Record<TranslationKey, string> = {
   THEMES: 'Teemat',
   ALL_DAYS: 'Kaikki päivät',
   SHOW_ON_MAP: 'Näytä kartalla',
+  NO_LOCATION: 'Ei paikkaa',
   NOW: 'Nyt',
   OTHER_INTERESTED: 'Muut tästä kiinnostuneet',
   ORGANIZATION: 'Organisaatio',

@@ -192,6 +192,22 @@ describe('programme grid: building a day', () => {
     s.port.left = 0;
     s.grid.scrollToNow();
     expect(s.port.left).toBe(0);
+    // Now, tapped after the day's last talk, says that nothing runs, for a few seconds.
+    expect(s.state.nothingRunsNow).toBe(true);
+    s.clock.advance(4000);
+    expect(s.state.nothingRunsNow).toBe(false);
+  });
+
+  it('before the first talk of today there is no line yet, and Now says nothing runs', () => {
+    const s = setup({ nowMs: at(3, 7) * 1000 });
+    s.grid.enter();
+    s.draw();
+    expect(s.state.line).toBeUndefined();
+    s.grid.scrollToNow();
+    expect(s.state.nothingRunsNow).toBe(true);
+    // The line comes once the day begins (09:15).
+    s.clock.advance((at(3, 9, 30) - at(3, 7)) * 1000);
+    expect(s.state.line).toBeDefined();
   });
 
   it.each([undefined, 0, -30, Number.NaN, 'x'])('takes a 60-minute slot for gridSlotLength %s and says so once', (value) => {

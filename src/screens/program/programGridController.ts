@@ -75,6 +75,8 @@ export interface ProgramGridDeps {
 }
 
 export type NowButton = 'scroll' | 'today' | 'none';
+
+const NOTICE_MS = 4000;
 export type { BlockContent } from './gridContent';
 export type ProgramGridController = ReturnType<typeof createProgramGridController>;
 
@@ -109,6 +111,8 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     /** Left edge in the scrolling area and height; absent until the first update after drawing. */
     line: undefined as { left: number; height: number } | undefined,
     nowButton: 'none' as NowButton,
+    /** A short notice after Now was tapped while nothing runs. */
+    nothingRunsNow: false,
     activeThemes: [] as number[],
     themeFilters: [] as number[],
     filterOpen: false,
@@ -167,14 +171,35 @@ export function createProgramGridController(deps: ProgramGridDeps) {
       stopLineTimer();
       return;
     }
+    // Before the day's first talk there is no line yet; the timer brings it when the day begins.
+    const first = state.day.earliest?.startDate;
+    if (typeof first === 'number' && now < first) {
+      state.line = undefined;
+      return;
+    }
     const left = linePosition(now, state.gridStart, state.slotLength) + PLACE_COLUMN_WIDTH;
     // The line spans the rows: the area's scrolling height less the axis above and the padding below.
     state.line = { left, height: state.view.rowsHeight };
   }
 
+  let noticeTimer: unknown;
+  /** Now, tapped outside the day's hours, says that nothing runs rather than doing nothing. */
+  function tellNothingRuns(): void {
+    state.nothingRunsNow = true;
+    if (noticeTimer !== undefined) clock.clearTimeout(noticeTimer);
+    noticeTimer = clock.setTimeout(() => {
+      noticeTimer = undefined;
+      state.nothingRunsNow = false;
+    }, NOTICE_MS);
+  }
+
   function scrollToNow(): void {
     const line = state.line;
     const width = port.areaWidth();
+    if (state.nowButton === 'scroll' && !line) {
+      tellNothingRuns();
+      return;
+    }
     if (!state.currentTimeEnabled || !line || width === undefined) return;
     port.scrollAreaTo(scrollLeftForLine(line.left, width));
   }
@@ -326,6 +351,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     dispose(): void {
       disposed = true;
       stopLineTimer();
+      if (noticeTimer !== undefined) clock.clearTimeout(noticeTimer);
       for (const off of unsubscribes.splice(0)) off();
     },
     updateLine,
