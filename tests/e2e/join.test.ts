@@ -24,11 +24,11 @@ test.describe('joining an event', () => {
     expect(await stored(app, 'eventUrl')).toBe('devdays');
   });
 
-  test('a wrong code shows "failed" and stays', async ({ app }) => {
+  test('a wrong code is said in words and stays', async ({ app }) => {
     const pin = new PinRobot(app);
     await pin.ready();
     await pin.typeDigits('0000');
-    await expect(pin.status()).toHaveText('failed');
+    await expect(pin.status()).toHaveText('No event has this code. Check it and try again.');
     await expect(app).toHaveURL(/#\/pinpage/);
   });
 

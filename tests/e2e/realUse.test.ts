@@ -1,0 +1,152 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, stored, type DemoServer } from './fixtures';
+import { introDone, PinRobot, ShellRobot } from './robots';
+
+// ---- Robots for leaving an event and for the programme of an imported schedule ----
+
+async function joinEvent(page: Page, pin: string): Promise<void> {
+  const robot = new PinRobot(page);
+  await robot.ready();
+  await robot.typeDigits(pin);
+  await new ShellRobot(page).waitForFrame();
+  await introDone(page);
+}
+
+async function leave(page: Page): Promise<void> {
+  const shell = new ShellRobot(page);
+  await shell.openMenu();
+  await shell.menuRow(/Leave event|Poistu tapahtumasta/).click();
+  await page.locator('.notice-dialog .notice-ok').click();
+  await new PinRobot(page).ready();
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (window.location.hash = h), hash);
+}
+
+/** The real 38C3 export, from the shared folder that stands beside the checkout. */
+function importedSchedule(server: DemoServer): void {
+  const file = [resolve('..', 'shared'), '/work/shared']
+    .map((dir) => join(dir, 'datasets', 'raw', '38c3.frab.xml'))
+    .find((f) => existsSync(f));
+  if (!file) throw new Error('The 38C3 export is not in ../shared/datasets/raw');
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/import/cli.ts', file, '38c3', '--pin', '3838', '--public'], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    stdio: 'pipe',
+  });
+}
+
+test.describe('leaving an event and coming back', () => {
+  test('favorites come back on re-joining; a note stays with the event it was written in', async ({ app }) => {
+    // Three joins, each with its start-up animation.
+    test.setTimeout(60_000);
+    await joinEvent(app, '1234');
+    await go(app, '#/program');
+    const item = app.locator('.timeline-item').filter({ has: app.locator('.item-star') }).first();
+    const name = (await item.locator('.item-name').innerText()).trim();
+    await item.locator('.item-star').click();
+    await expect.poll(() => stored<number[]>(app, 'programFavs')).toHaveLength(1);
+
+    await go(app, '#/favorites');
+    await app.locator('.add-note-button').click();
+    const dialog = app.locator('.personal-note-dialog');
+    await dialog.locator('[name=title]').fill('Bring the badge');
+    await dialog.locator('[name=time]').fill('2030-06-05T09:00');
+    await dialog.locator('.save-button').click();
+    await expect(dialog.locator('form')).toHaveCount(0);
+
+    await leave(app);
+    expect(await stored(app, 'programFavs')).toBeUndefined();
+
+    // Another event: none of the first one's favorites or notes.
+    await joinEvent(app, '5678');
+    const shell = new ShellRobot(app);
+    await expect(shell.badge()).toHaveText('0');
+    await go(app, '#/favorites');
+    await expect(app.locator('.favorites-tab').nth(1)).toHaveText(/\(0\)/);
+    await leave(app);
+
+    await joinEvent(app, '1234');
+    await expect(shell.badge()).toHaveText('2');
+    await go(app, '#/favorites');
+    // The screen opens on the notes when there are any.
+    await expect(app.locator('.note-block .block-title')).toHaveText('Bring the badge');
+    await app.locator('.favorites-tab').nth(0).click();
+    await expect(app.locator('.favorite-block .block-title')).toHaveText(name);
+  });
+});
+
+test.describe('event code entry', () => {
+  test('a wrong code is said, cleared and the field keeps focus; the right one is typed straight after', async ({ app }) => {
+    const pin = new PinRobot(app);
+    await pin.ready();
+    await pin.typeDigits('0000');
+    await expect(pin.status()).toHaveText('No event has this code. Check it and try again.');
+    const input = app.locator('.pin-view input');
+    await expect(input).toHaveValue('');
+    await expect(input).toBeFocused();
+    // No click, no clearing by hand: the keyboard goes on into the field.
+    await app.keyboard.type('1234');
+    await new ShellRobot(app).waitForFrame();
+    await expect(app).toHaveURL(/#\/frontpage/);
+  });
+
+  test('coming back from Browse puts the focus on the code field', async ({ app }) => {
+    const pin = new PinRobot(app);
+    await pin.ready();
+    await pin.browse();
+    await app.locator('.view-selectors button').nth(0).click();
+    await expect(app.locator('.pin-view input')).toBeFocused();
+  });
+});
+
+test.describe('the side menu', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a swipe from the left edge opens it, and a link on a screen closes it', async ({ app }) => {
+    await joinEvent(app, '1234');
+    const menu = app.locator('.side-menu');
+    await expect(menu).not.toHaveClass(/open/);
+    const cdp = await app.context().newCDPSession(app);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+    await touch('touchStart', 4);
+    for (const x of [30, 60, 90, 120]) await touch('touchMove', x);
+    await touch('touchEnd', 120);
+    await expect(menu).toHaveClass(/open/);
+    // A route change the menu did not make still closes it.
+    await go(app, '#/favorites');
+    await expect(menu).not.toHaveClass(/open/);
+  });
+});
+
+test.describe('an imported conference that runs past midnight', () => {
+  test('a talk at 01:10 on 28 December is under Friday 27 December in the timeline and the grid', async ({ app, server }) => {
+    importedSchedule(server);
+    await joinEvent(app, '3838');
+    const talk = 'Fnord-Nachrichtenrückblick 2024';
+
+    await go(app, '#/program/2024-12-27/Fnord-Nachrichten');
+    await expect(app.locator('.day-menu-text')).toHaveText('Friday');
+    const item = app.locator('.timeline-item', { hasText: talk });
+    await expect(item).toHaveCount(1);
+    await expect(item).toContainText('01:10');
+    await expect(app.locator('.day-heading')).toHaveText(['Friday']);
+    await go(app, '#/program/2024-12-28/Fnord-Nachrichten');
+    await expect(app.locator('.day-menu-text')).toHaveText('Saturday');
+    await expect(app.locator('.timeline-item', { hasText: talk })).toHaveCount(0);
+
+    await go(app, '#/program-grid/2024-12-27');
+    await expect(app.locator('.grid-block', { hasText: talk })).toHaveCount(1);
+    // The grid's day starts at the hour of its first talk (10:30), not at midnight.
+    await expect(app.locator('.axis-label').first()).toHaveText('10:00');
+    await go(app, '#/program-grid/2024-12-28');
+    await expect(app.locator('.grid-block').first()).toBeVisible();
+    await expect(app.locator('.grid-block', { hasText: talk })).toHaveCount(0);
+    // The export's first room keeps the first row every day.
+    await expect(app.locator('.place-label .place-name').first()).toHaveText('Saal 1');
+  });
+});
