@@ -317,6 +317,8 @@ describe('exitEvent', () => {
     t.service.exitEvent();
     expect(t.appState.pageLoading).toBe(true);
     for (const key of LEAVES) expect(t.storage.getItem('qrl-' + key), key).toBeNull();
+    // The event's favorites, the one starred just before leaving too, wait on the device for a re-join.
+    expect(JSON.parse(t.storage.getItem('qrl-keptFavorites')!)).toEqual({ 7: [1, 2, 3] });
 
     t.clock.advance(199);
     expect(t.fadeOut).not.toHaveBeenCalled();

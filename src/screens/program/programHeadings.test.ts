@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { resetDisplayZone, setDisplayZone } from '../../core/time';
+import { setProgrammeDayStart } from '../../data/programDays';
 import { programHeadings } from './programHeadings';
 
 const ZONE = 'Europe/Helsinki';
@@ -31,6 +32,21 @@ describe('programme headings', () => {
       { day: 'Monday', hour: { time: '09:00', weekday: 'Mon' } },
       { hour: { time: '11:00', weekday: 'Mon' } },
     ]);
+  });
+
+  it('keeps a night talk under the evening before when the programme day starts at 06:00', () => {
+    setProgrammeDayStart('06:00');
+    try {
+      const list = [item(at(3, 23, 30)), item(at(4, 1, 10)), item(at(4, 6, 0))];
+      // The hour says the calendar day it runs on: 01:10 is early on Tuesday, still Monday's programme.
+      expect(programHeadings(list)).toEqual([
+        { day: 'Monday', hour: { time: '23:00', weekday: 'Mon' } },
+        { hour: { time: '01:00', weekday: 'Tue' } },
+        { day: 'Tuesday', hour: { time: '06:00', weekday: 'Tue' } },
+      ]);
+    } finally {
+      setProgrammeDayStart(undefined);
+    }
   });
 
   it('takes days and hours in the event zone, not the device zone', () => {
