@@ -168,6 +168,9 @@ export const fi: Record<TranslationKey, string> = {
   UNSUPPORTED_POLL: 'Äänestyksen tyyppiä ei tueta.',
   THANK_YOU_FOR_YOUR_VOTE: 'Kiitos äänestäsi!',
   SELECT_N_OPTIONS: 'Valitse {{value}} vaihtoehtoa.',
+  MESSAGE_NOT_SENT: 'Viestiä ei voitu lähettää. Yritä uudelleen.',
+  REMOVE_IMAGE: 'Poista kuva',
+  NO_MESSAGES: 'Ei vielä viestejä.',
 
   // Maps
   LOADING_MAP: 'Ladataan karttaa',
