@@ -22,7 +22,10 @@ function messages(rng: Rng, wallUrl: string, texts: WallTexts, count: number, as
     let image = '';
     if (service === 'twitter' || service === 'instagram' || service === 'facebook') {
       const file = `${wallUrl}-${handle}_normal.png`;
-      assets.set(`wall/avatars/${file}`, portraitPng(`${wallUrl}:${handle}`, 96));
+      const portrait = portraitPng(`${wallUrl}:${handle}`, 96);
+      // Tweets name the small picture; the app asks for the full one without "_normal".
+      assets.set(`wall/avatars/${file}`, portrait);
+      assets.set(`wall/avatars/${wallUrl}-${handle}.png`, portrait);
       authorImage = `/wall/cache/data/avatars/${file}`;
     }
     if (service === 'web' && i % 4 === 1) {
