@@ -167,7 +167,6 @@ export const en = {
   SELECT_N_OPTIONS: 'Select {{value}} options.',
   MESSAGE_NOT_SENT: 'The message could not be sent. Please try again.',
   REMOVE_IMAGE: 'Remove image',
-  NO_MESSAGES: 'No messages yet.',
 
   // Maps
   LOADING_MAP: 'Loading map',

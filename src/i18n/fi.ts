@@ -170,7 +170,6 @@ export const fi: Record<TranslationKey, string> = {
   SELECT_N_OPTIONS: 'Valitse {{value}} vaihtoehtoa.',
   MESSAGE_NOT_SENT: 'Viestiä ei voitu lähettää. Yritä uudelleen.',
   REMOVE_IMAGE: 'Poista kuva',
-  NO_MESSAGES: 'Ei vielä viestejä.',
 
   // Maps
   LOADING_MAP: 'Ladataan karttaa',
