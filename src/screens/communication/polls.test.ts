@@ -151,6 +151,12 @@ describe('the polls screen', () => {
     fresh.c.start();
     await settle();
     expect([fresh.c.state.pollLoading, fresh.c.state.unreachable]).toEqual([true, true]);
+
+    const unknown = setup();
+    unknown.server.answer('/cache/walls/main/getActivePoll', { status: 404, body: 'Unknown wall' });
+    unknown.c.start();
+    await settle();
+    expect([unknown.c.state.pollLoading, unknown.c.state.unreachable]).toEqual([true, false]);
   });
 
   it('requests nothing without a selected wall and hides the name field when the wall says "0"', async () => {

@@ -23,6 +23,12 @@ export const DEFAULT_VOTE_AUTHOR = 'QuorilaMobileUser';
 
 type Rec = Record<string, unknown>;
 
+class AnswerError extends Error {
+  constructor(readonly status: number) {
+    super('HTTP ' + status);
+  }
+}
+
 export function createPollsController(deps: PollsDeps) {
   const { data, store, http, log } = deps;
   const state = shallowReactive({
@@ -44,7 +50,7 @@ export function createPollsController(deps: PollsDeps) {
 
   async function getJson(url: string): Promise<Rec> {
     const response = await http.get(url);
-    if (!response.ok) throw new Error('HTTP ' + response.status);
+    if (!response.ok) throw new AnswerError(response.status);
     const body = parseJsonFile(response.text);
     if (!body || Array.isArray(body)) throw new Error('Not a JSON object: ' + response.text.slice(0, 200));
     return body;
@@ -61,7 +67,9 @@ export function createPollsController(deps: PollsDeps) {
     } catch (error) {
       if (disposed) return;
       log.error('Error getting poll: ', error);
-      if (!state.poll) state.unreachable = true;
+      // No answer, or a broken service: the wall cannot be reached. A refusal (an unknown wall) is no outage.
+      const refused = error instanceof AnswerError && error.status < 500;
+      if (!state.poll && !refused) state.unreachable = true;
       return;
     }
     if (disposed) return;
