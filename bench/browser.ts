@@ -27,7 +27,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dataDir: string, distDir: string) {
+export async function startServer(dataDir: string, distDir: string) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { benchBrowser } from './browser';
 import { benchPrepareData } from './prepareData';
+import { benchWall } from './wall';
 
 const which = process.argv[2] ?? 'all';
 const results: Record<string, unknown> = {};
@@ -17,6 +18,13 @@ if (which === 'all' || which === 'browser') {
   results.browser = await benchBrowser('dist-bench');
   console.log('Programme screens (Chromium 390x844, 4x CPU throttling, median of 5)');
   console.table(results.browser as object);
+}
+if (which === 'all' || which === 'wall') {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
+  if (built.status !== 0) throw new Error('build failed');
+  results.wall = await benchWall('dist-bench');
+  console.log('Message wall: 500 messages, Chromium 390x844, 4x CPU (median of 5); 200 concurrent feed requests x 5');
+  console.table(results.wall as object);
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

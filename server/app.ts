@@ -15,6 +15,9 @@ import { registerFeedback } from './routes/feedback.ts';
 import { registerParticipants } from './routes/participants.ts';
 import { registerSocial } from './routes/social.ts';
 import { Store } from './store.ts';
+import { registerWallAdmin } from './wall/demoAdminWall.ts';
+import { registerWall, seedWalls } from './wall/routes.ts';
+import { WallStore } from './wall/wallStore.ts';
 import { HttpError } from './validate.ts';
 
 export interface BuildOptions {
@@ -105,8 +108,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registerFeedback(app, ctx);
   registerSocial(app, ctx);
   registerAnalytics(app, ctx);
-  // The message wall service registers its routes under /wall/ here, on ctx.store (tables wall_messages, wall_votes).
-  if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') registerDemoAdmin(app, ctx);
+  const wall = new WallStore(db);
+  seedWalls(ctx, wall);
+  registerWall(app, ctx, wall);
+  if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') {
+    registerDemoAdmin(app, ctx);
+    registerWallAdmin(app, wall);
+  }
 
   if (existsSync(join(distDir, 'index.html'))) {
     app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true });

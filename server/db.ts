@@ -89,6 +89,30 @@ CREATE TABLE IF NOT EXISTS wall_votes (
   author TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS wall_walls (
+  wall_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  wall_url TEXT NOT NULL UNIQUE,
+  show_name_in_vote_page TEXT NOT NULL DEFAULT '1',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS wall_polls (
+  poll_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  wall_id INTEGER NOT NULL REFERENCES wall_walls(wall_id),
+  question TEXT NOT NULL,
+  answer_type TEXT NOT NULL DEFAULT 'buttons',
+  allowed_answers INTEGER NOT NULL DEFAULT 1,
+  whitelist_id INTEGER,
+  active INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS wall_polls_one_active ON wall_polls(wall_id) WHERE active = 1;
+CREATE TABLE IF NOT EXISTS wall_poll_options (
+  option_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  poll_id INTEGER NOT NULL REFERENCES wall_polls(poll_id),
+  code TEXT NOT NULL,
+  text TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS page_views (
   page_view_id INTEGER PRIMARY KEY AUTOINCREMENT,
   event_code TEXT NOT NULL,
@@ -104,5 +128,13 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  // Columns added after the first wall tables; older demo databases get them in place.
+  addColumn(db, 'wall_messages', 'id_code', "TEXT NOT NULL DEFAULT ''");
+  addColumn(db, 'wall_votes', 'voter', "TEXT NOT NULL DEFAULT ''");
   return db;
+}
+
+function addColumn(db: Db, table: string, column: string, type: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
 }

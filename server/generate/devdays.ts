@@ -4,6 +4,7 @@ import {
   EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
   buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
 } from './build.ts';
+import { buildWalls } from './wall.ts';
 import { Programme } from './programme.ts';
 import { THEMES_EN } from './text.ts';
 import type { EventBundle, NewsMessage } from './types.ts';
@@ -157,9 +158,34 @@ export function buildDevdays(startIso: string): EventBundle {
     gridPresentationLocationsOrder: ['MH', 'A', 'B', 'C', 'D', 'W', 'EX', 'ON'].map(place),
     parentPresentationReviewEnabled: 0,
     linkedInLoginEnabled: 1,
-    messageWallUrl: ['devdays'],
+    messageWallUrl: ['devdays', 'devdays-expo'],
     messageWallHashtag: 'devdays',
   });
+
+  buildWalls(rng.fork('wall'), [
+    { wallUrl: 'devdays', count: 36, showNameInVotePage: '1', polls: [
+      { question: 'Which track are you following today?', answerType: 'buttons', allowedAnswers: '1', active: true,
+        options: [{ code: 'A', text: 'Web and mobile' }, { code: 'B', text: 'Cloud and operations' }, { code: 'C', text: 'Data and AI' }, { code: 'D', text: 'Design' }] },
+      { question: 'Pick two topics for next year', answerType: 'buttons', allowedAnswers: '2', active: false,
+        options: [{ code: 'A', text: 'Security' }, { code: 'B', text: 'Accessibility' }, { code: 'C', text: 'Performance' }] },
+    ] },
+    { wallUrl: 'devdays-expo', count: 24, showNameInVotePage: '0', polls: [] },
+  ], {
+    hashtag: 'devdays',
+    authors: ['Aino Lehto', 'Mikko Salo', 'Sara Berg', 'Jonas Holm', 'DevDays Crew', 'Lea Virtanen', 'Omar Haddad'],
+    lines: [
+      'Great keynote this morning, the demo worked first time!',
+      'Coffee queue is short right now on the second floor',
+      'Slides from the Room B talk, anyone?',
+      'Loving the live captions in the Main Hall',
+      'Who is up for the hallway track after lunch?',
+      'The workshop on accessibility testing was excellent',
+      'Free stickers at stand E3 :)',
+      'Note to self: try the new profiler tomorrow',
+      'Lunch was really good & plenty of vegan options',
+      'Q&A ran over, but worth every minute',
+    ],
+  }, assets);
 
   return eventBundle(
     code,

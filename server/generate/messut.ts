@@ -1,5 +1,6 @@
 // A one-day Finnish home and garden fair: fewer items, Finnish texts, grid view first.
 import { Rng } from './prng.ts';
+import { buildWalls } from './wall.ts';
 import {
   EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
   buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
@@ -112,7 +113,24 @@ export function buildMessut(startIso: string): EventBundle {
     showLetterFilterOnExpectedParticipants: 0,
     storeLinkAndroid: 'https://play.google.com/store/apps/details?id=com.example.kotipiha',
     storeLinkIos: 'https://apps.apple.com/app/id0000000001',
+    messageWallUrl: ['messut'],
+    messageWallHashtag: 'kotipiha',
   });
+
+  buildWalls(rng.fork('wall'), [{ wallUrl: 'messut', count: 24, showNameInVotePage: '1', polls: [
+    { question: 'Mikä kiinnostaa eniten?', answerType: 'buttons', allowedAnswers: '1', active: false,
+      options: [{ code: 'A', text: 'Piharakentaminen' }, { code: 'B', text: 'Sisustus' }, { code: 'C', text: 'Energia' }] },
+  ] }], {
+    hashtag: 'kotipiha',
+    authors: ['Tiina Koskinen', 'Matti Nieminen', 'Messutiimi', 'Hanna Mäkelä', 'Juha Laine'],
+    lines: [
+      'Upeita pihaideoita hallissa B!',
+      'Kahvijono on nyt lyhyt sisäänkäynnin luona',
+      'Kannattaa käydä katsomassa aurinkopaneelit',
+      'Lapsille on oma puuhanurkka & arvonta',
+      'Hyvä tunnelma, paljon väkeä liikkeellä',
+    ],
+  }, assets);
 
   return eventBundle(
     code,
@@ -140,6 +158,7 @@ export function buildMessut(startIso: string): EventBundle {
         { pageUrl: 'location', title: 'Sijainti', icon: PAGE_ICONS.location, main: 0, side: 1 },
         { pageUrl: 'materials', title: 'Aineistot', icon: PAGE_ICONS.materials, main: 0, side: 1 },
         { pageUrl: 'favorites', title: 'Suosikit', icon: PAGE_ICONS.favorites, main: 0, side: 1 },
+        { pageUrl: 'feed', title: 'Viestiseinä', icon: PAGE_ICONS.feed, main: 0, side: 1 },
         { pageUrl: 'settings', title: 'Asetukset', icon: PAGE_ICONS.settings, main: 0, side: 1 },
         { pageUrl: 'exit', title: 'Poistu tapahtumasta', icon: PAGE_ICONS.exit, main: 0, side: 1 },
       ]),

@@ -171,6 +171,8 @@ export const en = {
   UNSUPPORTED_POLL: 'Unsupported poll type.',
   THANK_YOU_FOR_YOUR_VOTE: 'Thank you for your vote!',
   SELECT_N_OPTIONS: 'Select {{value}} options.',
+  MESSAGE_NOT_SENT: 'The message could not be sent. Please try again.',
+  REMOVE_IMAGE: 'Remove image',
 
   // Maps
   LOADING_MAP: 'Loading map',

@@ -174,6 +174,8 @@ export const fi: Record<TranslationKey, string> = {
   UNSUPPORTED_POLL: 'Äänestyksen tyyppiä ei tueta.',
   THANK_YOU_FOR_YOUR_VOTE: 'Kiitos äänestäsi!',
   SELECT_N_OPTIONS: 'Valitse {{value}} vaihtoehtoa.',
+  MESSAGE_NOT_SENT: 'Viestiä ei voitu lähettää. Yritä uudelleen.',
+  REMOVE_IMAGE: 'Poista kuva',
 
   // Maps
   LOADING_MAP: 'Ladataan karttaa',

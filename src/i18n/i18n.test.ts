@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 167 keys', () => {
-    expect(Object.keys(en)).toHaveLength(167);
+  it('hold the same 169 keys', () => {
+    expect(Object.keys(en)).toHaveLength(169);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 

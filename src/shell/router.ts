@@ -11,8 +11,10 @@ const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   'program-grid': () => import('../screens/program/ProgramGrid.vue'),
   eventReview: () => import('../screens/program/EventReview.vue'),
   favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
+  feed: () => import('../screens/communication/FeedScreen.vue'),
   frontpage: () => import('../screens/frontpage/Frontpage.vue'),
   message: () => import('../screens/communication/Message.vue'),
+  polls: () => import('../screens/communication/PollsScreen.vue'),
   presentation: () => import('../screens/program/PresentationDetail.vue'),
   program: () => import('../screens/program/ProgramTimeline.vue'),
 };

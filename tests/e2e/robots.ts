@@ -62,3 +62,58 @@ export class ShellRobot {
 export async function introDone(page: Page): Promise<void> {
   await expect(page.locator('#loader-background')).toHaveCount(0, { timeout: 15_000 });
 }
+
+// ---- Message wall and polls ----
+
+/** The message wall as a user works it: find by role, label and text. */
+export class WallRobot {
+  constructor(private readonly page: Page) {}
+
+  wallSelect() {
+    return this.page.getByRole('combobox', { name: 'Select room' });
+  }
+
+  messages() {
+    return this.page.locator('.feed-message');
+  }
+
+  message(text: string | RegExp) {
+    return this.messages().filter({ hasText: text });
+  }
+
+  sendButton() {
+    return this.page.getByRole('button', { name: 'Send message' });
+  }
+
+  dialog() {
+    return this.page.getByRole('dialog', { name: 'Send message' });
+  }
+
+  async writeMessage(text: string, nickname: string, picture?: { name: string; buffer: Buffer }): Promise<void> {
+    await this.sendButton().click();
+    const dialog = this.dialog();
+    await dialog.getByLabel('Message').fill(text);
+    await dialog.getByLabel('Nickname').fill(nickname);
+    if (picture) {
+      await dialog.getByLabel('Image').setInputFiles({ ...picture, mimeType: 'image/png' });
+      await expect(dialog.getByRole('img', { name: 'Image' })).toBeVisible();
+    }
+    await dialog.getByRole('button', { name: 'Send', exact: true }).click();
+  }
+}
+
+export class PollsRobot {
+  constructor(private readonly page: Page) {}
+
+  question(text: string) {
+    return this.page.getByRole('heading', { name: text });
+  }
+
+  option(text: string) {
+    return this.page.getByRole('button', { name: text });
+  }
+
+  status(text: string) {
+    return this.page.getByText(text);
+  }
+}
