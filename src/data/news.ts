@@ -5,6 +5,7 @@ import type { Id } from '../core/storeKeys';
 import { t } from '../i18n';
 import type { LocalNotification, LocalNotifications } from '../platform/types';
 import type { DataService } from './dataService';
+import { isRecord } from '../core/guards';
 
 /** A record of the messages file. */
 export interface NewsMessage {
@@ -35,10 +36,6 @@ export interface NewsDeps {
 }
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function hasMessageId(value: unknown): value is NewsMessage {
   return isRecord(value) && (typeof value.messageID === 'number' || typeof value.messageID === 'string');

@@ -7,7 +7,7 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id } from '../core/storeKeys';
 import { serverPaths } from '../data/serverApi';
-import { isOn, type EventRecord } from '../data/fileTypes';
+import { isOn, type EventRecord, type PlaceRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, Platform } from '../platform/types';
 import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
@@ -16,10 +16,9 @@ import { screenPath } from '../core/routePaths';
 import { sameNumber } from '../core/ids';
 import { createReminders, type Reminders } from './reminders';
 import { starAnimation } from './starAnimation';
+import { isRecord, type JsonRecord } from '../core/guards';
 
 export { REVIEW_REMINDER_ID, REMINDER_LEAD_MS, newsReminderId, parseNoteTime } from './reminders';
-
-type Rec = Record<string, unknown>;
 
 /** What the favorites need of the frame; it is there once the shell is on screen. */
 export interface FavoritesShell {
@@ -49,7 +48,7 @@ export interface FavoritesDeps {
   getEvent(): EventRecord | undefined;
   /** The raw presentations file; undefined until it has arrived. */
   getPresentations(): unknown;
-  getPresentationLocationByID(id: unknown): Rec | undefined;
+  getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
   confirm(options: FavoritesConfirm): Promise<boolean>;
   trackVisit(view: string): void;
   /** Opens a message as a tapped push would; by default the news message screen. */
@@ -74,10 +73,6 @@ const EMAIL_FORM =
 export function isParticipantFormValid(form: ParticipantForm): boolean {
   const email = form.email.trim();
   return form.firstName.trim() !== '' && form.lastName.trim() !== '' && (email === '' || EMAIL_FORM.test(email));
-}
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 // The identifier is the participant's key to every participant call: it never reaches the console.
@@ -123,7 +118,7 @@ export function createFavorites(deps: FavoritesDeps) {
   // A notification tapped before the frame was drawn (a cold start from the system list).
   let earlyTap: LocalNotification | null = null;
 
-  function mirror(path: string, body: Rec, failure: string, identifier: string | undefined): void {
+  function mirror(path: string, body: JsonRecord, failure: string, identifier: string | undefined): void {
     let request: Promise<HttpResponse>;
     try {
       request = http.post(deps.serverAddress + path, body);
@@ -245,7 +240,7 @@ export function createFavorites(deps: FavoritesDeps) {
     carryOutWaiting();
   }
 
-  function readData(notification: LocalNotification): Rec | undefined {
+  function readData(notification: LocalNotification): JsonRecord | undefined {
     const data: unknown = notification?.data;
     if (isRecord(data)) return data;
     if (typeof data !== 'string' || data === '') return undefined;
@@ -258,7 +253,7 @@ export function createFavorites(deps: FavoritesDeps) {
     }
   }
 
-  const has = (data: Rec, key: string): boolean => data[key] !== undefined && data[key] !== null;
+  const has = (data: JsonRecord, key: string): boolean => data[key] !== undefined && data[key] !== null;
 
   function openNews(id: number | string): void {
     if (deps.openMessage) return deps.openMessage(id, 'news');

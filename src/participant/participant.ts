@@ -12,6 +12,7 @@ import type { DeviceService } from '../data/deviceService';
 import type { EventRecord } from '../data/fileTypes';
 import { serverPaths } from '../data/serverApi';
 import type { DeviceInfo } from '../platform/types';
+import { isRecord } from '../core/guards';
 
 export interface ParticipantData {
   deviceModel: string;
@@ -76,10 +77,6 @@ export function getParticipantData(device: DeviceService, info: DeviceInfo | nul
     devicePlatform: device.getOS(),
     devicePlatformVersion: device.getOsVersion(),
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 // The identifier is the participant's key to every participant call: it never reaches the console.

@@ -9,6 +9,7 @@ import { t } from '../i18n';
 import type { Platform, PushMessaging, PushPayload } from '../platform/types';
 import { closeAllDialogs } from '../ui/dialogStack';
 import type { LinkId } from '../core/ids';
+import { isRecord, type JsonRecord } from '../core/guards';
 
 export type MessageType = 'news' | 'private';
 
@@ -43,18 +44,12 @@ export interface PushDeps {
   closeAllDialogs?(): void;
 }
 
-type Rec = Record<string, unknown>;
-
 const SEEN_LIST: Record<MessageType, 'messagesSeen' | 'privateMessagesSeen'> = {
   news: 'messagesSeen',
   private: 'privateMessagesSeen',
 };
 const SCREEN: Record<MessageType, string> = { news: 'message', private: 'privateMessage' };
 const QUESTION: Record<MessageType, string> = { news: 'NEW_NEWS_SINGLE', private: 'NEW_PRIVATE_MESSAGE' };
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isMessageId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
@@ -131,7 +126,7 @@ export function createPush(deps: PushDeps) {
   }
 
   function receive(payload: PushPayload): void {
-    const data: Rec = isRecord(payload) ? payload : {};
+    const data: JsonRecord = isRecord(payload) ? payload : {};
     const { messageID: id, type } = data;
     if (!isMessageId(id) || type === undefined || type === null || type === '') {
       log.info('Push without messageID or type ignored');

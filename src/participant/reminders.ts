@@ -6,9 +6,10 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { PersonalNote } from '../core/storeKeys';
 import { formatDateTime, formatSeconds } from '../core/time';
-import type { EventRecord } from '../data/fileTypes';
+import type { EventRecord, PlaceRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, LocalNotifications } from '../platform/types';
+import { isRecord, type JsonRecord } from '../core/guards';
 
 /**
  * Local notification ids. The kinds never collide: presentation ids are the small positive ids of the
@@ -28,8 +29,6 @@ export type ReminderData =
   | { messageID: number | string }
   | { eventReview: true };
 
-type Rec = Record<string, unknown>;
-
 export interface ReminderDeps {
   store: Store;
   log: Logger;
@@ -39,7 +38,7 @@ export interface ReminderDeps {
   getEvent(): EventRecord | undefined;
   /** The raw presentations file as held in memory; undefined until it has arrived. */
   getPresentations(): unknown;
-  getPresentationLocationByID(id: unknown): Rec | undefined;
+  getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
 }
 
 export type Reminders = ReturnType<typeof createReminders>;
@@ -77,10 +76,6 @@ export function noteReminderText(time: DateTime, title: unknown): string {
   return formatSeconds(time.toSeconds(), 'dd.MM. HH:mm') + ' - ' + String(title ?? '');
 }
 
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The local reminders of favorites, personal notes and the event review. Every call is skipped without a scheduler. */
 export function createReminders(deps: ReminderDeps) {
   const { store, log, clock } = deps;
@@ -108,13 +103,13 @@ export function createReminders(deps: ReminderDeps) {
     return { id, text, at: new Date(at), data: JSON.stringify(data) };
   }
 
-  function findPresentation(id: number): Rec | undefined {
+  function findPresentation(id: number): JsonRecord | undefined {
     const list = deps.getPresentations();
     if (!Array.isArray(list)) return undefined;
-    return list.find((p): p is Rec => isRecord(p) && p.presentationID === id);
+    return list.find((p): p is JsonRecord => isRecord(p) && p.presentationID === id);
   }
 
-  function placeName(presentation: Rec): string | undefined {
+  function placeName(presentation: JsonRecord): string | undefined {
     const place = deps.getPresentationLocationByID(presentation.presentationLocationID);
     const name = place?.name;
     return typeof name === 'string' && name !== '' ? name : undefined;
@@ -131,7 +126,7 @@ export function createReminders(deps: ReminderDeps) {
   }
 
   /** Schedules the reminder of one presentation; false when it gets none (unknown, or starting too soon). */
-  function scheduleFavorite(notifications: LocalNotifications, presentation: Rec): Promise<boolean> {
+  function scheduleFavorite(notifications: LocalNotifications, presentation: JsonRecord): Promise<boolean> {
     const id = presentation.presentationID as number;
     const startDate = presentation.startDate;
     if (typeof startDate !== 'number' || !Number.isFinite(startDate)) return Promise.resolve(false);

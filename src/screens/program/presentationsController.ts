@@ -18,6 +18,7 @@ import { programHeadings, type Headings } from './programHeadings';
 import { createSearchCache } from './programSearch';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
+import { isRecord } from '../../core/guards';
 
 /** The route's three parameters as text; an empty one is "not given". */
 export interface ProgramRouteParams {
@@ -84,9 +85,6 @@ export const MORE_ITEMS = 5;
 export const SCROLL_AHEAD_PX = 1400;
 // Search texts built per idle slice: about 5 ms on a slow phone for records with long descriptions.
 const WARM_CHUNK = 40;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** "3;7" as ids; a piece without leading digits stays NaN, which names no theme. */
 export function parseThemeIds(param: string): number[] {
