@@ -48,8 +48,8 @@ export type FileCheck =
   | { ok: false; reason: string };
 
 /**
- * Checks one file against its record table. A file of the wrong shape (a record where a list belongs, or the
- * reverse) fails as a whole. Inside a good file, a record that is no record, lacks its id or has a named field
+ * Checks one file against its record table. A file of the wrong shape (a record where a list belongs, the
+ * reverse, or a list not one of whose records passes) fails as a whole. Inside a good file, a record that is no record, lacks its id or has a named field
  * of the wrong type is skipped; a null in a field that cannot be null reads as not set; in a single-record file
  * a field of the wrong type is dropped instead. Works in place on `value`.
  */
@@ -68,6 +68,7 @@ export function checkFile(name: CheckedFile, value: unknown, log: Logger): FileC
   const table = acceptTable(shape.fields);
   let kept: JsonRecord[] | undefined;
   let skipped = 0;
+  const skips: [string, string][] = [];
   for (let i = 0; i < value.length; i++) {
     const record: unknown = value[i];
     let fault: string | undefined;
@@ -79,8 +80,11 @@ export function checkFile(name: CheckedFile, value: unknown, log: Logger): FileC
       continue;
     }
     kept ??= value.slice(0, i) as JsonRecord[];
-    if (++skipped <= LOGGED_SKIPS) log.error('Skipped record ' + i + ' of ' + name, fault);
+    if (++skipped <= LOGGED_SKIPS) skips.push(['Skipped record ' + i + ' of ' + name, fault]);
   }
+  // Not one usable record in a list that has some is no file: the stored copy serves better.
+  if (skipped > 0 && skipped === value.length) return { ok: false, reason: 'no record of ' + name + ' passes its check' };
+  for (const [line, fault] of skips) log.error(line, fault);
   if (skipped > LOGGED_SKIPS) log.error('Skipped ' + skipped + ' records of ' + name);
   let list = kept ?? (value as JsonRecord[]);
   const max = shape.maxRecords;
