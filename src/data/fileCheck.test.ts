@@ -143,8 +143,9 @@ describe('huge files', () => {
     const log = memoryLogger();
     const pages = Array.from({ length: 100_000 }, (_, i) => ({ pageID: i, title: 'Page ' + i }));
     const result = checkFile('pages', pages, log);
-    expect(result.ok && result.value.length).toBe(500);
-    expect(result.ok && result.value[499]).toEqual({ pageID: 499, title: 'Page 499' });
+    const kept = result.ok ? (result.value as unknown[]) : [];
+    expect(kept).toHaveLength(500);
+    expect(kept[499]).toEqual({ pageID: 499, title: 'Page 499' });
     expect(log.messages()).toEqual(['Dropped 99500 records of pages beyond the first 500']);
   });
 
@@ -154,7 +155,7 @@ describe('huge files', () => {
     const messages = Array.from({ length: 40_000 }, (_, i) => (i % 2 ? { messageID: i, content: body } : { content: body }));
     expect(JSON.stringify(messages).length).toBeGreaterThan(20_000_000);
     const result = checkFile('messages', messages, log);
-    expect(result.ok && result.value.length).toBe(1000);
+    expect(result.ok ? (result.value as unknown[]).length : 0).toBe(1000);
     expect(log.entries).toHaveLength(22);
     expect(log.messages().slice(-2)).toEqual(['Skipped 20000 records of messages', 'Dropped 19000 records of messages beyond the first 1000']);
   });
