@@ -1,10 +1,13 @@
 // Shared by the server tests: a temporary data folder with the sample events of a fixed first day.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { generateEvents } from './generate/index.ts';
+import { EVENT_FILE_NAMES } from './generate/types.ts';
+import { memoryLogger } from '../src/core/log.ts';
+import { checkFile } from '../src/data/fileCheck.ts';
 
 export const FIXED_START = '2025-06-02';
 
@@ -46,4 +49,21 @@ export async function post(app: FastifyInstance, url: string, body?: unknown) {
 export async function counts(app: FastifyInstance): Promise<Record<string, number>> {
   const stats = (await app.inject('/demo-admin/stats')).json() as Record<string, { count?: number }>;
   return Object.fromEntries(Object.entries(stats).filter(([, v]) => typeof v.count === 'number').map(([k, v]) => [k, v.count!]));
+}
+
+/**
+ * What the app's own check says of an event folder's files: every file must pass whole, unchanged, with nothing
+ * logged (no record skipped, no field dropped, nothing cut).
+ */
+export function appCheckProblems(eventDir: string): string[] {
+  const problems: string[] = [];
+  for (const name of EVENT_FILE_NAMES) {
+    const text = readFileSync(join(eventDir, 'jsons', `${name}.json`), 'utf8');
+    const log = memoryLogger();
+    const result = checkFile(name, JSON.parse(text), log);
+    if (!result.ok) problems.push(`${name}: ${result.reason}`);
+    else if (JSON.stringify(result.value) !== JSON.stringify(JSON.parse(text))) problems.push(`${name}: changed by the check`);
+    for (const entry of log.entries) problems.push(`${name}: ${entry.message} ${JSON.stringify(entry.value)}`);
+  }
+  return problems;
 }
