@@ -35,7 +35,22 @@ export interface PresentationsServiceDeps {
   log: Logger;
 }
 
-export type PresentationsService = ReturnType<typeof createPresentationsService>;
+export interface PresentationsService {
+  /** The prepared list in file order; absent until a presentations file has been seen. */
+  readonly presentations: PreparedPresentation[] | undefined;
+  readonly dataPrepared: boolean;
+  readonly hasChildPresentations: boolean;
+  /** The one change signal: goes up by one after every complete preparation. */
+  readonly version: Readonly<Ref<number>>;
+  getById(id: unknown): PreparedPresentation | undefined;
+  /** A new list of the presentation's materials; absent while the materials file is. Compared as given. */
+  getPresentationMaterials(id: unknown): MaterialRecord[] | undefined;
+  hasPresentationMaterials(id: unknown): boolean | undefined;
+  isReviewAllowed(id: unknown): boolean | undefined;
+  isFavoriteAllowed(id: unknown): boolean | undefined;
+  /** With sessions, children are reached only through their session. */
+  programList(): PreparedPresentation[];
+}
 
 const INPUTS: readonly BusName[] = [
   'presentationsLoaded',
@@ -82,7 +97,7 @@ function routeId(id: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
-export function createPresentationsService({ dataService, bus, log }: PresentationsServiceDeps) {
+export function createPresentationsService({ dataService, bus, log }: PresentationsServiceDeps): PresentationsService {
   const eventData = dataService.eventData;
   const version = shallowRef(0);
   let byId = new Map<unknown, PreparedPresentation>();
@@ -90,11 +105,9 @@ export function createPresentationsService({ dataService, bus, log }: Presentati
   let programCache: { source: unknown; list: PreparedPresentation[] } | undefined;
 
   const service = {
-    /** The prepared list in file order; absent until a presentations file has been seen. */
     presentations: undefined as PreparedPresentation[] | undefined,
     dataPrepared: false,
     hasChildPresentations: false,
-    /** Goes up by one after every complete preparation, for screens that hold the list in a shallowRef. */
     version: version as Readonly<Ref<number>>,
     getById,
     getPresentationMaterials,

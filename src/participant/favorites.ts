@@ -87,9 +87,35 @@ function answerOf(response: HttpResponse, identifier: string | undefined): unkno
   return scrubbed(response.text.trim() === '' ? 'HTTP ' + response.status : response.text, identifier);
 }
 
-export type Favorites = ReturnType<typeof createFavorites>;
+/** The participant-info dialog's state, reactive so the dialog follows it. */
+export interface FavoritesState {
+  infoDialogOpen: boolean;
+  /** Set by a save attempt, so empty required fields are marked only after one. */
+  submitted: boolean;
+  form: ParticipantForm;
+}
 
-export function createFavorites(deps: FavoritesDeps) {
+export interface Favorites {
+  readonly state: FavoritesState;
+  toggleFavorite(presentationID: number | string, event?: Event): void;
+  checkFavorite(presentationID: unknown): boolean;
+  starAnimation(el?: Element | null): void;
+  saveParticipantInfo(): Promise<void>;
+  declineParticipantInfo(): void;
+  /** Closed by the browser (repeated Escape): the waiting tap is dropped and asks again next time. */
+  dismissParticipantInfo(): void;
+  addFavoriteReminder: Reminders['addFavoriteReminder'];
+  removeFavoriteReminder: Reminders['removeFavoriteReminder'];
+  addPersonalNoteReminder: Reminders['addPersonalNoteReminder'];
+  checkReviewReminder: Reminders['checkReviewReminder'];
+  registerNotificationHandlers(): void;
+  notificationClicked(notification: LocalNotification): void;
+  notificationFired(notification: LocalNotification): void;
+  /** The frame hands over its navigation when it is drawn; a tap that came earlier is carried out then. */
+  connectShell(next: FavoritesShell): void;
+}
+
+export function createFavorites(deps: FavoritesDeps): Favorites {
   const { store, bus, http, log, clock, appState } = deps;
   const reminders: Reminders = createReminders({
     store,
@@ -106,7 +132,7 @@ export function createFavorites(deps: FavoritesDeps) {
   const isForeground = deps.isForeground ?? (() => doc?.visibilityState !== 'hidden');
 
   /** The participant info dialog; the form keeps what was typed for the whole run. */
-  const state = reactive({
+  const state: FavoritesState = reactive({
     infoDialogOpen: false,
     /** Set by a save attempt, so empty required fields are marked only after one. */
     submitted: false,

@@ -43,7 +43,12 @@ export interface ParticipantDeps {
   fadeOut?(): void;
 }
 
-export type ParticipantService = ReturnType<typeof createParticipantService>;
+export interface ParticipantService {
+  createParticipant(): Promise<void>;
+  participateEvent(): Promise<void>;
+  hasLoginExpired(): boolean;
+  exitEvent(): void;
+}
 
 const FADE_AFTER_MS = 200;
 const RELOAD_AFTER_MS = 1000;
@@ -106,7 +111,7 @@ function scrubResponse(response: HttpResponse, identifier: string | undefined): 
   return { status: response.status, body: scrub(body, identifier) };
 }
 
-export function createParticipantService(deps: ParticipantDeps) {
+export function createParticipantService(deps: ParticipantDeps): ParticipantService {
   const { http, store, log, clock } = deps;
   let leaving = false;
 

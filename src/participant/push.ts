@@ -66,10 +66,20 @@ function scrubbed(value: unknown, identifier: string): unknown {
   return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
 }
 
-export type Push = ReturnType<typeof createPush>;
+export interface Push {
+  initFcm(): void;
+  updateFcmToken(token: string): Promise<void>;
+  receive(payload: PushPayload): void;
+  openMessage(id: Id, type: MessageType | string): void;
+  toggleNotifications(on: boolean): Promise<void>;
+  /** The settings screen fixes its switch when neither this nor local notifications exist. */
+  hasPushClient(): boolean;
+  /** The frame hands over its navigation when it is drawn; a message opened earlier is shown then. */
+  connectShell(next: PushShell): void;
+}
 
 /** Push registration, incoming pushes, and the one switch for push and local notifications. */
-export function createPush(deps: PushDeps) {
+export function createPush(deps: PushDeps): Push {
   const { store, http, log, appState } = deps;
   const closeDialogs = deps.closeAllDialogs ?? closeAllDialogs;
   let shell: PushShell | null = null;

@@ -41,7 +41,13 @@ export interface ReminderDeps {
   getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
 }
 
-export type Reminders = ReturnType<typeof createReminders>;
+export interface Reminders {
+  addFavoriteReminder(presentationID: number): Promise<boolean>;
+  removeFavoriteReminder(presentationID: number): Promise<void>;
+  addPersonalNoteReminder(note: Pick<PersonalNote, 'personalNoteID' | 'title' | 'time'>): Promise<boolean>;
+  checkReviewReminder(): Promise<void>;
+  followStartTimes(): Promise<void>;
+}
 
 const NOTE_TIME_FORMATS = ['d.M.yyyy H:mm', 'd.M.yyyy H.mm', 'd.M.yyyy'];
 
@@ -77,7 +83,7 @@ export function noteReminderText(time: DateTime, title: unknown): string {
 }
 
 /** The local reminders of favorites, personal notes and the event review. Every call is skipped without a scheduler. */
-export function createReminders(deps: ReminderDeps) {
+export function createReminders(deps: ReminderDeps): Reminders {
   const { store, log, clock } = deps;
 
   function scheduler(): LocalNotifications | null {
