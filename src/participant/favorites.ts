@@ -7,7 +7,7 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id } from '../core/storeKeys';
 import { serverPaths } from '../data/serverApi';
-import { isOn, type EventRecord, type PlaceRecord } from '../data/fileTypes';
+import { isOn, type EventRecord, type PlaceRecord, type PresentationRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, Platform } from '../platform/types';
 import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
@@ -47,7 +47,7 @@ export interface FavoritesDeps {
   serverAddress: string;
   getEvent(): EventRecord | undefined;
   /** The raw presentations file; undefined until it has arrived. */
-  getPresentations(): unknown;
+  getPresentations(): readonly PresentationRecord[] | undefined;
   getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
   confirm(options: FavoritesConfirm): Promise<boolean>;
   trackVisit(view: string): void;

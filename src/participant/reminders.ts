@@ -6,10 +6,9 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { PersonalNote } from '../core/storeKeys';
 import { formatDateTime, formatSeconds } from '../core/time';
-import type { EventRecord, PlaceRecord } from '../data/fileTypes';
+import type { EventRecord, PlaceRecord, PresentationRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, LocalNotifications } from '../platform/types';
-import { isRecord, type JsonRecord } from '../core/guards';
 
 /**
  * Local notification ids. The kinds never collide: presentation ids are the small positive ids of the
@@ -36,8 +35,8 @@ export interface ReminderDeps {
   appState: Pick<AppState, 'localNotificationsSupported'>;
   notifications: LocalNotifications | null;
   getEvent(): EventRecord | undefined;
-  /** The raw presentations file as held in memory; undefined until it has arrived. */
-  getPresentations(): unknown;
+  /** The presentations file as held in memory; undefined until it has arrived. */
+  getPresentations(): readonly PresentationRecord[] | undefined;
   getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
 }
 
@@ -109,13 +108,11 @@ export function createReminders(deps: ReminderDeps): Reminders {
     return { id, text, at: new Date(at), data: JSON.stringify(data) };
   }
 
-  function findPresentation(id: number): JsonRecord | undefined {
-    const list = deps.getPresentations();
-    if (!Array.isArray(list)) return undefined;
-    return list.find((p): p is JsonRecord => isRecord(p) && p.presentationID === id);
+  function findPresentation(id: number): PresentationRecord | undefined {
+    return deps.getPresentations()?.find((p) => p.presentationID === id);
   }
 
-  function placeName(presentation: JsonRecord): string | undefined {
+  function placeName(presentation: PresentationRecord): string | undefined {
     const place = deps.getPresentationLocationByID(presentation.presentationLocationID);
     const name = place?.name;
     return typeof name === 'string' && name !== '' ? name : undefined;
@@ -132,8 +129,8 @@ export function createReminders(deps: ReminderDeps): Reminders {
   }
 
   /** Schedules the reminder of one presentation; false when it gets none (unknown, or starting too soon). */
-  function scheduleFavorite(notifications: LocalNotifications, presentation: JsonRecord): Promise<boolean> {
-    const id = presentation.presentationID as number;
+  function scheduleFavorite(notifications: LocalNotifications, presentation: PresentationRecord): Promise<boolean> {
+    const id = presentation.presentationID;
     const startDate = presentation.startDate;
     if (typeof startDate !== 'number' || !Number.isFinite(startDate)) return Promise.resolve(false);
     const at = startDate * 1000 - REMINDER_LEAD_MS;
