@@ -8,6 +8,7 @@ import { generateEvents } from './generate/index.ts';
 import { EVENT_FILE_NAMES } from './generate/types.ts';
 import { memoryLogger } from '../src/core/log.ts';
 import { checkFile } from '../src/data/fileCheck.ts';
+import type { CheckedFile } from '../src/data/records.ts';
 
 export const FIXED_START = '2025-06-02';
 
@@ -52,18 +53,23 @@ export async function counts(app: FastifyInstance): Promise<Record<string, numbe
 }
 
 /**
- * What the app's own check says of an event folder's files: every file must pass whole, unchanged, with nothing
- * logged (no record skipped, no field dropped, nothing cut).
+ * What the app's own check says of one answer: it must pass whole, unchanged, with nothing logged (no record
+ * skipped, no field dropped, nothing cut).
  */
-export function appCheckProblems(eventDir: string): string[] {
+export function appCheckAnswer(name: CheckedFile, body: unknown): string[] {
   const problems: string[] = [];
-  for (const name of EVENT_FILE_NAMES) {
-    const text = readFileSync(join(eventDir, 'jsons', `${name}.json`), 'utf8');
-    const log = memoryLogger();
-    const result = checkFile(name, JSON.parse(text), log);
-    if (!result.ok) problems.push(`${name}: ${result.reason}`);
-    else if (JSON.stringify(result.value) !== JSON.stringify(JSON.parse(text))) problems.push(`${name}: changed by the check`);
-    for (const entry of log.entries) problems.push(`${name}: ${entry.message} ${JSON.stringify(entry.value)}`);
-  }
+  const text = JSON.stringify(body);
+  const log = memoryLogger();
+  const result = checkFile(name, JSON.parse(text), log);
+  if (!result.ok) problems.push(`${name}: ${result.reason}`);
+  else if (JSON.stringify(result.value) !== text) problems.push(`${name}: changed by the check`);
+  for (const entry of log.entries) problems.push(`${name}: ${entry.message} ${JSON.stringify(entry.value)}`);
   return problems;
+}
+
+/** `appCheckAnswer` for every file of an event folder. */
+export function appCheckProblems(eventDir: string): string[] {
+  return EVENT_FILE_NAMES.flatMap((name) =>
+    appCheckAnswer(name, JSON.parse(readFileSync(join(eventDir, 'jsons', `${name}.json`), 'utf8'))),
+  );
 }

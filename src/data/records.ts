@@ -202,7 +202,7 @@ export const privateMessageFields = {
   senderName: text,
   organizationName: text,
   profileImage: text,
-  senderSocialAuthID: idText,
+  senderSocialAuthID: nullable(idText),
   privateMessageSeen: flag,
 } as const;
 
