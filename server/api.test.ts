@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counts, post, startTestServer, type TestServer } from './testHelpers.ts';
+import { appCheckAnswer, counts, post, startTestServer, type TestServer } from './testHelpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -177,12 +177,14 @@ describe('expected participants, sign-in stand-in and private messages', () => {
     expect([auth.statusCode, auth.body]).toEqual([200, '']);
     const list = (await s.app.inject('/api/expectedParticipants/getByUrl/devdays')).json() as Record<string, unknown>[];
     expect(list.find((e) => e.socialAuthID === link.socialAuthID)).toMatchObject({ firstName: 'Alice', lastName: 'Virtanen' });
+    expect(appCheckAnswer('expectedParticipants', list)).toEqual([]);
 
     const sent = await post(s.app, `/api/messages/privateMessage/${alice.identifier}/bob-1`, { title: 'Hello', content: 'Coffee at 15?', eventID: 101 });
     expect([sent.statusCode, sent.body]).toEqual([200, '']);
     const inbox = (await s.app.inject(`/api/messages/getPrivate/${bob.identifier}`)).json();
     expect(inbox).toEqual([expect.objectContaining({ type: 'private', title: 'Hello', content: 'Coffee at 15?', senderName: 'Alice Virtanen', senderSocialAuthID: link.socialAuthID, privateMessageSeen: 0 })]);
     expect(typeof inbox[0].messageID).toBe('number');
+    expect(appCheckAnswer('privateMessages', inbox)).toEqual([]);
     expect(bobLink.socialAuthID).toBe('bob-1');
     expect((await s.app.inject(`/api/messages/getPrivate/${alice.identifier}`)).json()).toEqual([]);
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { generateEvents } from './generate/index.ts';
 import type { EventFiles, ServerInfo } from './generate/types.ts';
-import { FIXED_START, tempDir } from './testHelpers.ts';
+import { appCheckProblems, FIXED_START, tempDir } from './testHelpers.ts';
 
 function fileHashes(root: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -124,6 +124,10 @@ describe('sample event generator', () => {
   it.each(['devdays', 'messut', 'large'])('%s: every id a record names exists and back references agree', (code) => {
     const dir = join(a.dir, 'events', code);
     expect(crossReferenceProblems(dir, load(dir))).toEqual([]);
+  });
+
+  it.each(['devdays', 'messut', 'large'])('%s: every file passes the app\'s record check whole', (code) => {
+    expect(appCheckProblems(join(a.dir, 'events', code))).toEqual([]);
   });
 
   it('gives presentations ids that are unique across events (favorites carry no event id)', () => {

@@ -1,10 +1,14 @@
 // Shared by the server tests: a temporary data folder with the sample events of a fixed first day.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { generateEvents } from './generate/index.ts';
+import { EVENT_FILE_NAMES } from './generate/types.ts';
+import { memoryLogger } from '../src/core/log.ts';
+import { checkFile } from '../src/data/fileCheck.ts';
+import type { CheckedFile } from '../src/data/records.ts';
 
 export const FIXED_START = '2025-06-02';
 
@@ -46,4 +50,26 @@ export async function post(app: FastifyInstance, url: string, body?: unknown) {
 export async function counts(app: FastifyInstance): Promise<Record<string, number>> {
   const stats = (await app.inject('/demo-admin/stats')).json() as Record<string, { count?: number }>;
   return Object.fromEntries(Object.entries(stats).filter(([, v]) => typeof v.count === 'number').map(([k, v]) => [k, v.count!]));
+}
+
+/**
+ * What the app's own check says of one answer: it must pass whole, unchanged, with nothing logged (no record
+ * skipped, no field dropped, nothing cut).
+ */
+export function appCheckAnswer(name: CheckedFile, body: unknown): string[] {
+  const problems: string[] = [];
+  const text = JSON.stringify(body);
+  const log = memoryLogger();
+  const result = checkFile(name, JSON.parse(text), log);
+  if (!result.ok) problems.push(`${name}: ${result.reason}`);
+  else if (JSON.stringify(result.value) !== text) problems.push(`${name}: changed by the check`);
+  for (const entry of log.entries) problems.push(`${name}: ${entry.message} ${JSON.stringify(entry.value)}`);
+  return problems;
+}
+
+/** `appCheckAnswer` for every file of an event folder. */
+export function appCheckProblems(eventDir: string): string[] {
+  return EVENT_FILE_NAMES.flatMap((name) =>
+    appCheckAnswer(name, JSON.parse(readFileSync(join(eventDir, 'jsons', `${name}.json`), 'utf8'))),
+  );
 }

@@ -1,96 +1,38 @@
 // Shapes of the files the app reads. Flags are the numbers 0 and 1; times are Unix seconds.
+import {
+  colorThemeFields,
+  companyFields,
+  eventFields,
+  eventLocationFields,
+  mapFields,
+  materialFields,
+  newsFields,
+  pageFields,
+  placeFields,
+  presentationFields,
+  presenterFields,
+  themeFields,
+  type CompleteRecord,
+} from '../../src/data/records.ts';
+
 export type Flag = 0 | 1;
 
-export interface EventRecord {
-  eventID: number;
+// Every field the app reads, with the type the app's check accepts (`src/data/records.ts`); the server writes
+// each one, and narrows a few to the values it uses.
+export interface EventRecord extends CompleteRecord<typeof eventFields> {
   eventUrl: string;
-  title: string;
-  description: string;
-  additionalInfo: string;
-  startDate: number;
-  endDate: number;
-  lastPublish: number;
-  timeZone: string;
   language: 'en' | 'fi';
-  logo: string;
-  customCss: string;
   defaultProgramView: 'timeline' | 'grid';
-  isGridEnabled: Flag;
-  gridSlotLength: number;
-  gridPresentationLocationsOrder: number[] | string;
   /** "HH:MM" at which a programme day turns over, for schedules that run past midnight; absent: midnight. */
   programDayStart?: string;
-  isNameRequiredForFavorites: Flag;
-  presentationReviewEnabled: Flag;
-  parentPresentationReviewEnabled: Flag;
-  childPresentationReviewEnabled: Flag;
-  presentationFavoriteEnabled: Flag;
-  parentPresentationFavoriteEnabled: Flag;
-  childPresentationFavoriteEnabled: Flag;
-  linkedInLoginEnabled: Flag;
-  messageWallUrl: string | string[];
-  messageWallHashtag: string;
-  showLetterFilterOnPresenters: Flag;
-  showLetterFilterOnExhibitors: Flag;
-  showLetterFilterOnExpectedParticipants: Flag;
-  storeLinkAndroid: string;
-  storeLinkIos: string;
-  storeLinkWindowsPhone: string;
 }
 
-export interface EventLocation {
-  name: string;
-  street: string;
-  zip: string;
-  city: string;
-  country: string;
-  email: string;
-  description: string;
-  additionalInfo: string;
-  coordinates: string;
-}
-
-export interface ColorTheme {
-  primaryColor: string;
-  secondaryColor: string;
-  tertiaryColor: string;
-}
-
-export interface PageRecord {
-  pageID: number;
-  pageUrl: string;
-  title: string;
-  icon: string;
-  type: string;
-  showInMainMenu: Flag;
-  showInSideMenu: Flag;
-  externalUrl: string;
-  content: string;
-}
-
-export interface MapRecord {
-  mapID: number;
-  name: string;
-  filename: string;
-  defaultZoom?: number;
-}
-
-export interface ThemeRecord {
-  themeID: number;
-  name: string;
-  color: string;
-  description?: string;
-}
-
-export interface PlaceRecord {
-  presentationLocationID: number;
-  code: string;
-  name: string;
-  description: string;
-  mapID: number | null;
-  posX: number;
-  posY: number;
-}
+export type EventLocation = CompleteRecord<typeof eventLocationFields>;
+export type ColorTheme = CompleteRecord<typeof colorThemeFields>;
+export type PageRecord = CompleteRecord<typeof pageFields>;
+export type MapRecord = Omit<CompleteRecord<typeof mapFields>, 'defaultZoom'> & { defaultZoom?: number };
+export type ThemeRecord = Omit<CompleteRecord<typeof themeFields>, 'description'> & { description?: string };
+export type PlaceRecord = CompleteRecord<typeof placeFields>;
 
 export type PresentationType =
   | 'presentation'
@@ -103,75 +45,23 @@ export type PresentationType =
   | 'transportation'
   | 'other';
 
-export interface PresentationRecord {
-  presentationID: number;
-  name: string;
+export interface PresentationRecord extends CompleteRecord<typeof presentationFields> {
   type: PresentationType;
-  startDate: number;
-  endDate: number;
-  presentationLocationID: number | null;
-  companyID: number | null;
-  presenterIDs: number[];
-  themes: number[];
-  parentPresentationID: number | null;
-  childPresentationIDs: number[];
-  description: string | null;
-  additionalInfo: string | null;
 }
 
-export interface PresenterRecord {
-  presenterID: number;
-  firstname: string;
-  lastname: string;
-  title: string;
-  companyID: number | null;
-  country: string;
-  email: string;
+export interface PresenterRecord extends CompleteRecord<typeof presenterFields> {
   phone: string;
-  url: string;
-  socialMediaLinks: string | null;
-  image: string;
-  info: string;
-  additionalInfo: string;
-  presentations: number[];
 }
 
-export interface CompanyRecord {
-  companyID: number;
-  name: string;
-  type: string;
-  logo: string;
-  presentationLocationID: number | null;
-  url: string;
+export interface CompanyRecord extends CompleteRecord<typeof companyFields> {
   phone: string;
-  email: string;
-  address: string;
-  description: string;
-  additionalInfo: string;
-  presentations: number[];
 }
 
-export interface MaterialRecord {
-  materialID: number;
-  name: string;
-  type: string;
-  externalUrl: string;
-  filename: string;
-  fileFormat: string;
-  presentationID: number | null;
-  author: string;
-  coauthors: string;
-  description: string;
-  additionalInfo: string;
-}
+export type MaterialRecord = CompleteRecord<typeof materialFields>;
 
-export interface NewsMessage {
+export interface NewsMessage extends CompleteRecord<typeof newsFields> {
   messageID: number;
   type: 'news';
-  title: string;
-  content: string;
-  visibleStartTime: number;
-  visibleEndTime: number;
 }
 
 /** Server-side source of the expected participants list; images are folder-relative until served. */

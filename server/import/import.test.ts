@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { buildBundles, generateEvents } from '../generate/index.ts';
 import type { EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord } from '../generate/types.ts';
-import { post, tempDir } from '../testHelpers.ts';
+import { appCheckProblems, post, tempDir } from '../testHelpers.ts';
 import { ImportError, SAMPLE_EVENTS, importSchedule, type ImportOptions, type ImportResult } from './index.ts';
 import { splitName } from './records.ts';
 import { htmlToText } from './text.ts';
@@ -74,6 +74,10 @@ describe('the two real exports', () => {
     expect(event.programDayStart).toBe(dayStart);
     expect(places[0].name).toBe(firstRoom);
     expect(event.gridPresentationLocationsOrder).toEqual(places.map((p) => p.presentationLocationID));
+  });
+
+  it('writes files that pass the app\'s record check whole', () => {
+    for (const { result } of Object.values(got)) expect(appCheckProblems(result.dir)).toEqual([]);
   });
 
   it('links every presentation to records that exist, both ways, in start order', () => {
@@ -221,6 +225,7 @@ describe('untrusted and broken input', () => {
     ]);
     expect(f.presentations[0].description).toBe('Fish & chips');
     expect(r.warnings.join('\n')).toMatch(/1 event\(s\) have no usable date or start time[\s\S]*1 event\(s\) have no usable duration/);
+    expect(appCheckProblems(r.dir)).toEqual([]);
   });
 
   it.each([

@@ -6,10 +6,11 @@ import {
 import type { EventEntry } from '../events.ts';
 import type { PrivateMessageRow } from '../store.ts';
 import { HttpError, record, socialId, text } from '../validate.ts';
+import type { CompleteRecord, expectedParticipantFields, privateMessageFields } from '../../src/data/records.ts';
 
 type P<T extends string> = { Params: Record<T, string> };
 
-function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry): unknown[] {
+function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry): CompleteRecord<typeof expectedParticipantFields>[] {
   const base = `${publicBase(req)}/api/eventData/${event.code}/`;
   const generated = ctx.events.expectedParticipants(event).map((e) => {
     const picture = e.profileImage ? base + e.profileImage : '';
@@ -47,7 +48,7 @@ function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry
   return [...generated, ...registered];
 }
 
-function privateMessageOut(m: PrivateMessageRow) {
+function privateMessageOut(m: PrivateMessageRow): CompleteRecord<typeof privateMessageFields> {
   return {
     messageID: m.message_id,
     type: 'private',

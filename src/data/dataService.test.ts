@@ -121,6 +121,8 @@ describe('a failed or unusable answer', () => {
     ['a JSON string', { body: '"presenters"' }, unusable, '"presenters"'],
     ['a JSON number', { body: '42' }, unusable, '42'],
     ['invalid JSON', { body: '[{"presenterID": 1,' }, unusable, '[{"presenterID": 1,'],
+    ['a record where the list belongs', { body: { error: 'maintenance' } }, unusable, '{"error":"maintenance"}'],
+    ['a list of no records at all', { body: '[null, "x", 3]' }, unusable, undefined],
     ['status 500 with a JSON body', { status: 500, body: [{ presenterID: 99 }] }, failed, undefined],
     ['status 404', { status: 404, body: 'Not Found' }, failed, undefined],
     ['no answer before the time-out', { never: true }, failed, undefined],
@@ -139,6 +141,16 @@ describe('a failed or unusable answer', () => {
     expect(heard).toEqual(['presentersLoaded']);
     expect(store.record.offlineData.presenters).toEqual(stored);
     expect(storedCopy().presenters).toEqual(stored);
+  });
+
+  it('an event record given as a list is a bad answer too', async () => {
+    const { service, errors, heard, storedCopy } = setup({ storage: storageWithCopy(), answers: { [file('event')]: { body: [{ eventID: 1 }] } } });
+    service.getEvent();
+    await service.settled();
+    expect(errors().map((e) => e.message)).toEqual(['Error fetching event']);
+    expect(service.eventData.event).toEqual({ eventID: 9 });
+    expect(storedCopy().event).toEqual({ eventID: 9 });
+    expect(heard).toContain('eventLoaded');
   });
 
   it('before any copy was stored, prepares an empty record and still sends the notice', async () => {
@@ -235,6 +247,27 @@ describe('preparations', () => {
     await s.service.settled();
     return s;
   }
+
+  it('skip the bad records of a good file one by one, use the rest and store the file as received', async () => {
+    const files = {
+      ...FILES,
+      presentations: [{ presentationID: 1, startDate: 100 }, { presentationID: 2, startDate: '2025-06-01 10:00' }, null],
+      presenters: [{ firstname: 'No', lastname: 'Id' }, { presenterID: 6, firstname: 'Bo', lastname: 'Ek' }],
+      presentationLocations: [{ presentationLocationID: 2, posX: 'left' }, { presentationLocationID: 3, posX: 5 }],
+    };
+    const { service, heard, errors, storedCopy } = await loaded(files);
+    expect(service.eventData.presentations).toEqual([{ presentationID: 1, startDate: 100 }]);
+    expect(service.eventData.presenters!.map((p) => p.presenterID)).toEqual([6]);
+    expect(service.eventData.presentationLocations).toEqual([{ presentationLocationID: 3, posX: 5 }]);
+    expect(errors().map((e) => [e.message, e.value]).sort()).toEqual([
+      ['Skipped record 0 of presentationLocations', 'posX'],
+      ['Skipped record 0 of presenters', 'no presenterID'],
+      ['Skipped record 1 of presentations', 'startDate'],
+      ['Skipped record 2 of presentations', 'null'],
+    ]);
+    expect([...heard].sort()).toEqual(START_ORDER.map((f) => f + 'Loaded').sort());
+    expect(storedCopy().presentations).toEqual(files.presentations);
+  });
 
   it('remove quote marks from zip and phones, add the presenter names, and store the files as received', async () => {
     const { service, storedCopy } = await loaded({

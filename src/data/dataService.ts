@@ -6,9 +6,26 @@ import { parseJsonFile, type HttpClient } from '../core/http';
 import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { EventFileName, JsonFile } from '../core/storeKeys';
+import { isRecord, type JsonRecord } from '../core/guards';
 import { setDisplayZone } from '../core/time';
 import { setProgrammeDayStart } from './programDays';
-import type { ColorTheme, EventRecord, EventLocation, MapRecord, PageRecord, PlaceRecord, ThemeRecord } from './fileTypes';
+import type {
+  ColorTheme,
+  CompanyRecord,
+  EventLocation,
+  EventRecord,
+  FeedRecord,
+  MapRecord,
+  MaterialRecord,
+  NewsRecord,
+  PageRecord,
+  PlaceRecord,
+  PresentationRecord,
+  PresenterRecord,
+  PrivateMessageRecord,
+  ThemeRecord,
+} from './records';
+import { checkFile, emptyFile } from './fileCheck';
 import { serverPaths } from './serverApi';
 import { decodeFeed } from './feed';
 
@@ -43,19 +60,20 @@ export const START_UP_FILES: readonly LoadedFile[] = [
   'messages',
 ];
 
-type Rec = Record<string, unknown>;
+/** A presenter with the names its preparation adds. */
+export type PreparedPresenter = PresenterRecord & { fullName?: string; fullNameReverse?: string };
 
 export interface EventData {
   event?: EventRecord;
   eventLocation?: EventLocation;
-  presenters?: Rec[];
-  presentations?: Rec[];
-  companies?: Rec[];
-  materials?: Rec[];
+  presenters?: PreparedPresenter[];
+  presentations?: PresentationRecord[];
+  companies?: CompanyRecord[];
+  materials?: MaterialRecord[];
   presentationLocations?: PlaceRecord[];
   themes?: ThemeRecord[];
-  messages?: Rec[];
-  privateMessages?: Rec[];
+  messages?: NewsRecord[];
+  privateMessages?: PrivateMessageRecord[];
 }
 
 export const TABLE_IDS = {
@@ -86,13 +104,49 @@ export interface DataServiceDeps {
 /** A step that later features add to a preparation, run before the file's notice. */
 export type PreparationHook = (service: DataService) => void;
 
-export type DataService = ReturnType<typeof createDataService>;
+type PreparedFile = LoadedFile | 'privateMessages' | 'feed';
+
+export interface DataService {
+  /** Created once and never replaced; each preparation replaces its field whole. */
+  readonly eventData: EventData;
+  readonly dataLoading: Record<LoadingFlag, boolean>;
+  colorTheme: ColorTheme | undefined;
+  pages: PageRecord[] | undefined;
+  maps: MapRecord[] | undefined;
+  feed: FeedRecord[] | undefined;
+  /** Milliseconds of the last news preparation. */
+  messagesUpdated: number | undefined;
+  readonly timers: unknown[];
+  loadEventData(): void;
+  getEvent(): void;
+  getEventLocation(): void;
+  getPresenters(): void;
+  getPresentations(): void;
+  getCompanies(): void;
+  getMaterials(): void;
+  getPresentationLocations(): void;
+  getColorTheme(): void;
+  getPages(): void;
+  getThemes(): void;
+  getMaps(): void;
+  getMessages(): void;
+  getPrivateMessages(): void;
+  getFeed(forceReload?: boolean): void;
+  getById(table: string, id: unknown): JsonRecord | undefined;
+  /** Lets a feature add its own step to a file's preparation. */
+  addPreparationStep(file: PreparedFile, hook: PreparationHook): void;
+  /** Resolves when no request is open, including those that preparations started (tests and benchmarks). */
+  settled(): Promise<void>;
+}
 
 const MINUTE = 60_000;
 
-const removeQuotes = (value: unknown): unknown => (typeof value === 'string' ? value.replace(/["']/g, '') : value);
+/** A file that passed its check: one record, or a list of records. */
+type CheckedValue = JsonRecord | JsonRecord[];
 
-export function createDataService(deps: DataServiceDeps) {
+const removeQuotes = (value: string): string => value.replace(/["']/g, '');
+
+export function createDataService(deps: DataServiceDeps): DataService {
   const { http, store, bus, log, clock } = deps;
   const serverAddress = deps.serverAddress;
   const eventData: EventData = {};
@@ -112,18 +166,17 @@ export function createDataService(deps: DataServiceDeps) {
     messages: false,
     privateMessages: false,
   };
-  const hooks: Partial<Record<LoadedFile | 'privateMessages' | 'feed', PreparationHook[]>> = {};
+  const hooks: Partial<Record<PreparedFile, PreparationHook[]>> = {};
 
-  const service = {
+  const service: DataService = {
     eventData,
     dataLoading,
-    colorTheme: undefined as ColorTheme | undefined,
-    pages: undefined as PageRecord[] | undefined,
-    maps: undefined as MapRecord[] | undefined,
-    feed: undefined as Rec[] | undefined,
-    /** Milliseconds of the last news preparation. */
-    messagesUpdated: undefined as number | undefined,
-    timers: [] as unknown[],
+    colorTheme: undefined,
+    pages: undefined,
+    maps: undefined,
+    feed: undefined,
+    messagesUpdated: undefined,
+    timers: [],
 
     loadEventData,
     getEvent: () => load('event'),
@@ -141,12 +194,10 @@ export function createDataService(deps: DataServiceDeps) {
     getPrivateMessages,
     getFeed,
     getById,
-    /** Lets a feature add its own step to a file's preparation. */
-    addPreparationStep(file: LoadedFile | 'privateMessages' | 'feed', hook: PreparationHook) {
+    addPreparationStep(file, hook) {
       (hooks[file] ??= []).push(hook);
     },
-    /** Resolves when no request is open, including those that preparations started (tests and benchmarks). */
-    async settled(): Promise<void> {
+    async settled() {
       while (pending.size > 0) await Promise.all([...pending]);
     },
   };
@@ -180,28 +231,36 @@ export function createDataService(deps: DataServiceDeps) {
     fetchFile(file, serverAddress + serverPaths.eventFile(code, file), (value, text) => prepare(file, value, text));
   }
 
-  /** The common pattern: a JSON array or record is prepared; anything else falls back to the stored copy. */
-  function fetchFile(name: EventFileName, url: string, onValue: (value: JsonFile, text?: string) => void): void {
+  /** The stored copy checked as an answer is; a copy of the wrong shape prepares as an empty file. */
+  function storedCopy(name: EventFileName): CheckedValue {
+    const copy = offlineCopy(name);
+    const checked = checkFile(name, copy, log);
+    if (checked.ok) return checked.value;
+    // Until a list file was first received its copy is the empty record.
+    if (!isRecord(copy) || Object.keys(copy).length > 0) log.error('Stored copy of ' + name + ' unusable', checked.reason);
+    return emptyFile(name);
+  }
+
+  /**
+   * The common pattern: an answer that parses as JSON and has the file's shape is prepared; any other answer is
+   * logged and the stored copy is prepared instead, and kept.
+   */
+  function fetchFile(name: EventFileName, url: string, onValue: (value: CheckedValue, text?: string) => void): void {
     const run = async () => {
-      let result: { value: JsonFile; text?: string };
+      let answer: { value: CheckedValue; text: string } | undefined;
       try {
         const response = await http.get(url);
         const parsed = response.ok ? parseJsonFile(response.text) : undefined;
-        if (parsed !== undefined) {
-          result = { value: parsed, text: response.text };
-        } else if (response.ok) {
-          log.error('Error fetching ' + name, response.text);
-          result = { value: offlineCopy(name) };
-        } else {
-          log.error('Error fetching ' + name + '. Using offlineData', 'HTTP ' + response.status);
-          result = { value: offlineCopy(name) };
-        }
+        const checked = parsed === undefined ? undefined : checkFile(name, parsed, log);
+        if (checked?.ok) answer = { value: checked.value, text: response.text };
+        else if (response.ok) log.error('Error fetching ' + name, response.text);
+        else log.error('Error fetching ' + name + '. Using offlineData', 'HTTP ' + response.status);
       } catch (error) {
         log.error('Error fetching ' + name + '. Using offlineData', error);
-        result = { value: offlineCopy(name) };
       }
       try {
-        onValue(result.value, result.text);
+        if (answer) onValue(answer.value, answer.text);
+        else onValue(storedCopy(name));
       } catch (error) {
         // A broken record must not leave the rest of the application waiting.
         log.error('Error preparing ' + name, error);
@@ -214,17 +273,18 @@ export function createDataService(deps: DataServiceDeps) {
    * The working value of a file. A received body is kept on the device as its text (the copy taken before
    * preparation changes anything); a fallback works on a clone so the stored copy stays as it was.
    */
-  function intake(name: EventFileName, value: JsonFile, text?: string): JsonFile {
+  function intake(name: EventFileName, value: CheckedValue, text?: string): CheckedValue {
     if (text === undefined) return structuredClone(value);
     store.setOfflineFile(name, value, text);
     return value;
   }
 
-  function runHooks(file: LoadedFile | 'privateMessages' | 'feed'): void {
+  function runHooks(file: PreparedFile): void {
     for (const hook of hooks[file] ?? []) hook(service);
   }
 
-  function prepare(file: LoadedFile, value: JsonFile, text?: string): void {
+  function prepare(file: LoadedFile, value: CheckedValue, text?: string): void {
+    // Checked against the file's record table on the way in: from here on the records have their types.
     const data = intake(file, value, text);
     switch (file) {
       case 'event': {
@@ -241,35 +301,51 @@ export function createDataService(deps: DataServiceDeps) {
       }
       case 'eventLocation': {
         const location = data as EventLocation;
-        location.zip = removeQuotes(location.zip) as string | undefined;
+        if (location.zip !== undefined) location.zip = removeQuotes(location.zip);
         eventData.eventLocation = markRaw(location);
         break;
       }
-      case 'presenters':
-        eventData.presenters = markRaw(asRecords(data));
-        for (const p of eventData.presenters) {
-          p.fullName = String(p.firstname ?? '') + ' ' + String(p.lastname ?? '');
-          p.fullNameReverse = String(p.lastname ?? '') + ' ' + String(p.firstname ?? '');
+      case 'presenters': {
+        const presenters = data as PreparedPresenter[];
+        for (const p of presenters) {
+          p.fullName = (p.firstname ?? '') + ' ' + (p.lastname ?? '');
+          p.fullNameReverse = (p.lastname ?? '') + ' ' + (p.firstname ?? '');
           if (typeof p.phone === 'string') p.phone = removeQuotes(p.phone);
         }
+        eventData.presenters = markRaw(presenters);
         break;
-      case 'companies':
-        eventData.companies = markRaw(asRecords(data));
-        for (const c of eventData.companies) if (typeof c.phone === 'string') c.phone = removeQuotes(c.phone);
+      }
+      case 'companies': {
+        const companies = data as CompanyRecord[];
+        for (const c of companies) if (typeof c.phone === 'string') c.phone = removeQuotes(c.phone);
+        eventData.companies = markRaw(companies);
         break;
+      }
       case 'colorTheme':
         service.colorTheme = markRaw(data as ColorTheme);
         break;
       case 'pages':
+        service.pages = markRaw(data as PageRecord[]);
+        break;
       case 'maps':
-        service[file] = markRaw(data as PageRecord[]);
+        service.maps = markRaw(data as MapRecord[]);
         break;
       case 'messages':
-        eventData.messages = markRaw(data as Rec[]);
+        eventData.messages = markRaw(data as NewsRecord[]);
         service.messagesUpdated = clock.now();
         break;
-      default:
-        (eventData as Record<string, unknown>)[file] = markRaw(data as object);
+      case 'presentations':
+        eventData.presentations = markRaw(data as PresentationRecord[]);
+        break;
+      case 'materials':
+        eventData.materials = markRaw(data as MaterialRecord[]);
+        break;
+      case 'presentationLocations':
+        eventData.presentationLocations = markRaw(data as PlaceRecord[]);
+        break;
+      case 'themes':
+        eventData.themes = markRaw(data as ThemeRecord[]);
+        break;
     }
     // News are fetched again every minute: the flag is cleared even when a later step fails.
     if (file === 'messages') dataLoading.messages = false;
@@ -284,7 +360,7 @@ export function createDataService(deps: DataServiceDeps) {
     if (!participant?.linkedInSocialAuthID || !event || event.linkedInLoginEnabled !== 1) return;
     dataLoading.privateMessages = true;
     fetchFile('privateMessages', serverAddress + serverPaths.privateMessages(participant.identifier), (value, text) => {
-      eventData.privateMessages = markRaw(intake('privateMessages', value, text) as Rec[]);
+      eventData.privateMessages = markRaw(intake('privateMessages', value, text) as PrivateMessageRecord[]);
       runHooks('privateMessages');
       bus.emit('privateMessagesLoaded');
       dataLoading.privateMessages = false;
@@ -308,26 +384,21 @@ export function createDataService(deps: DataServiceDeps) {
     fetchFile('feed', url, (value, text) => prepareFeed(value, text));
   }
 
-  function prepareFeed(value: JsonFile, text?: string): void {
+  function prepareFeed(value: CheckedValue, text?: string): void {
     if (!Array.isArray(value)) {
       log.error('Error! Feed data is not array.');
       return;
     }
-    service.feed = markRaw(decodeFeed(intake('feed', value, text) as Rec[]));
+    service.feed = markRaw(decodeFeed(intake('feed', value, text) as FeedRecord[]));
     runHooks('feed');
     bus.emit('feedLoaded');
   }
 
-  function getById(table: string, id: unknown): Rec | undefined {
+  function getById(table: string, id: unknown): JsonRecord | undefined {
     if (!(table in TABLE_IDS)) return undefined;
-    const list = (eventData as Record<string, unknown>)[table];
-    return findById(list as Rec[] | undefined, TABLE_IDS[table as TableName], id);
+    const list = (eventData as Record<string, JsonRecord[] | undefined>)[table];
+    return findById(list, TABLE_IDS[table as TableName], id);
   }
 
   return service;
-}
-
-function asRecords(value: unknown): Rec[] {
-  // A presenters or companies file that is not a list prepares to an empty one, so readers can walk it.
-  return Array.isArray(value) ? (value.filter((r) => r && typeof r === 'object') as Rec[]) : [];
 }

@@ -1,4 +1,4 @@
-type Rec = Record<string, unknown>;
+import type { FeedRecord } from './records';
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
@@ -13,9 +13,8 @@ export function decodeEntities(text: string): string {
   });
 }
 
-export function decodeFeed(messages: Rec[]): Rec[] {
+export function decodeFeed(messages: FeedRecord[]): FeedRecord[] {
   for (const m of messages) {
-    if (!m || typeof m !== 'object') continue;
     if (m.service === 'twitter' && typeof m.authorImage === 'string') m.authorImage = m.authorImage.replace('_normal', '');
     if (typeof m.content === 'string') m.content = decodeEntities(m.content);
   }

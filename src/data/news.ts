@@ -1,21 +1,14 @@
 import type { Clock } from '../core/clock';
 import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
-import type { Id } from '../core/storeKeys';
 import { t } from '../i18n';
 import type { LocalNotification, LocalNotifications } from '../platform/types';
 import type { DataService } from './dataService';
+import type { NewsRecord } from './records';
+import { isRecord } from '../core/guards';
 
 /** A record of the messages file. */
-export interface NewsMessage {
-  messageID: Id;
-  type?: string;
-  title?: string;
-  content?: string;
-  visibleStartTime?: number;
-  visibleEndTime?: number;
-  [extra: string]: unknown;
-}
+export type NewsMessage = NewsRecord;
 
 export type Visibility = 'visible' | 'upcoming' | 'ended';
 
@@ -35,10 +28,6 @@ export interface NewsDeps {
 }
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function hasMessageId(value: unknown): value is NewsMessage {
   return isRecord(value) && (typeof value.messageID === 'number' || typeof value.messageID === 'string');

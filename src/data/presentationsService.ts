@@ -1,48 +1,33 @@
 import { markRaw, shallowRef, type Ref } from 'vue';
 import type { Bus, BusName } from '../core/bus';
 import type { Logger } from '../core/log';
-import type { EventData } from './dataService';
-import type { EventRecord, PlaceRecord, ThemeRecord } from './fileTypes';
+import type { EventData, PreparedPresenter } from './dataService';
+import type { CompanyRecord, EventRecord, MaterialRecord, PlaceRecord, PresentationRecord, ThemeRecord } from './fileTypes';
 
-type Rec = Record<string, unknown>;
+import type { AppRecord, presentationFields } from './records';
 
-/** A record of the presentations file as the server sends it. */
-export interface PresentationRecord {
-  presentationID: number;
-  name?: string;
-  type?: string;
-  startDate?: number;
-  endDate?: number;
-  presentationLocationID?: number | null;
-  companyID?: number | null;
-  presenterIDs?: number[];
-  themes?: (number | ThemeRecord)[];
-  parentPresentationID?: number | null;
-  childPresentationIDs?: number[];
-  description?: string | null;
-  additionalInfo?: string | null;
-  [extra: string]: unknown;
-}
+export type { PresentationRecord } from './fileTypes';
 
 /** A presenter copy owned by one prepared presentation, with its organisation linked. */
-export type PresenterCopy = Rec & { company?: Rec };
+export type PresenterCopy = PreparedPresenter & { company?: CompanyRecord };
 
 /** A session child as shown inside its session: shared presenter records, no company, bare theme ids. */
-export interface ChildPresentation extends PresentationRecord {
-  presenters: Rec[];
+export type ChildPresentation = PresentationRecord & {
+  presenters: PreparedPresenter[];
   presentationLocation?: PlaceRecord;
-}
+};
 
-export interface PreparedPresentation extends PresentationRecord {
+/** The file's theme ids, each swapped for its record once the themes file is held. */
+export type PreparedPresentation = AppRecord<Omit<typeof presentationFields, 'themes'>, 'presentationID'> & {
   themes: (number | ThemeRecord)[];
   presenters: PresenterCopy[];
   presentationLocation?: PlaceRecord;
-  company?: Rec;
+  company?: CompanyRecord;
   parentPresentation?: PresentationRecord;
   childPresentations: ChildPresentation[];
   /** Timeline display state; dropped whenever a new presentations file arrives. */
   itemOpen?: boolean | null;
-}
+};
 
 export interface PresentationsServiceDeps {
   dataService: { eventData: EventData };
@@ -50,7 +35,22 @@ export interface PresentationsServiceDeps {
   log: Logger;
 }
 
-export type PresentationsService = ReturnType<typeof createPresentationsService>;
+export interface PresentationsService {
+  /** The prepared list in file order; absent until a presentations file has been seen. */
+  readonly presentations: PreparedPresentation[] | undefined;
+  readonly dataPrepared: boolean;
+  readonly hasChildPresentations: boolean;
+  /** The one change signal: goes up by one after every complete preparation. */
+  readonly version: Readonly<Ref<number>>;
+  getById(id: unknown): PreparedPresentation | undefined;
+  /** A new list of the presentation's materials; absent while the materials file is. Compared as given. */
+  getPresentationMaterials(id: unknown): MaterialRecord[] | undefined;
+  hasPresentationMaterials(id: unknown): boolean | undefined;
+  isReviewAllowed(id: unknown): boolean | undefined;
+  isFavoriteAllowed(id: unknown): boolean | undefined;
+  /** With sessions, children are reached only through their session. */
+  programList(): PreparedPresentation[];
+}
 
 const INPUTS: readonly BusName[] = [
   'presentationsLoaded',
@@ -81,7 +81,7 @@ function indexBy<T>(list: readonly T[], field: string): Map<unknown, T> {
   const map = new Map<unknown, T>();
   for (const record of list) {
     if (!record || typeof record !== 'object') continue;
-    const id = (record as Rec)[field];
+    const id = (record as Record<string, unknown>)[field];
     if (isSet(id) && !map.has(id)) map.set(id, record);
   }
   return map;
@@ -97,19 +97,17 @@ function routeId(id: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
-export function createPresentationsService({ dataService, bus, log }: PresentationsServiceDeps) {
+export function createPresentationsService({ dataService, bus, log }: PresentationsServiceDeps): PresentationsService {
   const eventData = dataService.eventData;
   const version = shallowRef(0);
   let byId = new Map<unknown, PreparedPresentation>();
-  let materialsIndex: { source: unknown; map: Map<unknown, Rec[]> } | undefined;
+  let materialsIndex: { source: unknown; map: Map<unknown, MaterialRecord[]> } | undefined;
   let programCache: { source: unknown; list: PreparedPresentation[] } | undefined;
 
   const service = {
-    /** The prepared list in file order; absent until a presentations file has been seen. */
     presentations: undefined as PreparedPresentation[] | undefined,
     dataPrepared: false,
     hasChildPresentations: false,
-    /** Goes up by one after every complete preparation, for screens that hold the list in a shallowRef. */
     version: version as Readonly<Ref<number>>,
     getById,
     getPresentationMaterials,
@@ -121,7 +119,7 @@ export function createPresentationsService({ dataService, bus, log }: Presentati
 
   function takeFileCopy(): void {
     // Measured on the large event: structuredClone copies the list in about half the time of a JSON round trip.
-    const copy = structuredClone(asArray<PresentationRecord>(eventData.presentations)) as PreparedPresentation[];
+    const copy = structuredClone(asArray<PresentationRecord>(eventData.presentations)) as unknown as PreparedPresentation[];
     service.presentations = markRaw(copy);
     byId = indexBy(copy, 'presentationID');
   }
@@ -133,10 +131,10 @@ export function createPresentationsService({ dataService, bus, log }: Presentati
     if (themes === undefined || companies === undefined) return;
 
     const fileById = indexBy(asArray<PresentationRecord>(eventData.presentations), 'presentationID');
-    const presenterById = indexBy(asArray<Rec>(presenters), 'presenterID');
+    const presenterById = indexBy(asArray<PreparedPresenter>(presenters), 'presenterID');
     const placeById = indexBy(asArray<PlaceRecord>(presentationLocations), 'presentationLocationID');
     const themeById = indexBy(asArray<ThemeRecord>(themes), 'themeID');
-    const companyById = indexBy(asArray<Rec>(companies), 'companyID');
+    const companyById = indexBy(asArray<CompanyRecord>(companies), 'companyID');
 
     const link = <K extends string, V>(record: { [key in K]?: V }, key: K, value: V | undefined): void => {
       if (value === undefined) delete record[key];
@@ -200,12 +198,12 @@ export function createPresentationsService({ dataService, bus, log }: Presentati
     return n === undefined ? undefined : byId.get(n);
   }
 
-  function materialsByPresentation(): Map<unknown, Rec[]> | undefined {
+  function materialsByPresentation(): Map<unknown, MaterialRecord[]> | undefined {
     const source = eventData.materials;
     if (source === undefined) return undefined;
     if (materialsIndex?.source !== source) {
-      const map = new Map<unknown, Rec[]>();
-      for (const material of asArray<Rec>(source)) {
+      const map = new Map<unknown, MaterialRecord[]>();
+      for (const material of asArray<MaterialRecord>(source)) {
         if (!material || typeof material !== 'object') continue;
         const key = material.presentationID;
         const bucket = map.get(key);
@@ -218,7 +216,7 @@ export function createPresentationsService({ dataService, bus, log }: Presentati
   }
 
   /** Compared as given: a route's text id finds no material. */
-  function getPresentationMaterials(id: unknown): Rec[] | undefined {
+  function getPresentationMaterials(id: unknown): MaterialRecord[] | undefined {
     const map = materialsByPresentation();
     if (!map) return undefined;
     return [...(map.get(id) ?? [])];

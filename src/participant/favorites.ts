@@ -7,7 +7,7 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id } from '../core/storeKeys';
 import { serverPaths } from '../data/serverApi';
-import { isOn, type EventRecord } from '../data/fileTypes';
+import { isOn, type EventRecord, type PlaceRecord, type PresentationRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, Platform } from '../platform/types';
 import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
@@ -16,10 +16,9 @@ import { screenPath } from '../core/routePaths';
 import { sameNumber } from '../core/ids';
 import { createReminders, type Reminders } from './reminders';
 import { starAnimation } from './starAnimation';
+import { isRecord, type JsonRecord } from '../core/guards';
 
 export { REVIEW_REMINDER_ID, REMINDER_LEAD_MS, newsReminderId, parseNoteTime } from './reminders';
-
-type Rec = Record<string, unknown>;
 
 /** What the favorites need of the frame; it is there once the shell is on screen. */
 export interface FavoritesShell {
@@ -48,8 +47,8 @@ export interface FavoritesDeps {
   serverAddress: string;
   getEvent(): EventRecord | undefined;
   /** The raw presentations file; undefined until it has arrived. */
-  getPresentations(): unknown;
-  getPresentationLocationByID(id: unknown): Rec | undefined;
+  getPresentations(): readonly PresentationRecord[] | undefined;
+  getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
   confirm(options: FavoritesConfirm): Promise<boolean>;
   trackVisit(view: string): void;
   /** Opens a message as a tapped push would; by default the news message screen. */
@@ -76,10 +75,6 @@ export function isParticipantFormValid(form: ParticipantForm): boolean {
   return form.firstName.trim() !== '' && form.lastName.trim() !== '' && (email === '' || EMAIL_FORM.test(email));
 }
 
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 // The identifier is the participant's key to every participant call: it never reaches the console.
 function scrubbed(value: unknown, identifier: string | undefined): unknown {
   const text =
@@ -92,9 +87,35 @@ function answerOf(response: HttpResponse, identifier: string | undefined): unkno
   return scrubbed(response.text.trim() === '' ? 'HTTP ' + response.status : response.text, identifier);
 }
 
-export type Favorites = ReturnType<typeof createFavorites>;
+/** The participant-info dialog's state, reactive so the dialog follows it. */
+export interface FavoritesState {
+  infoDialogOpen: boolean;
+  /** Set by a save attempt, so empty required fields are marked only after one. */
+  submitted: boolean;
+  form: ParticipantForm;
+}
 
-export function createFavorites(deps: FavoritesDeps) {
+export interface Favorites {
+  readonly state: FavoritesState;
+  toggleFavorite(presentationID: number | string, event?: Event): void;
+  checkFavorite(presentationID: unknown): boolean;
+  starAnimation(el?: Element | null): void;
+  saveParticipantInfo(): Promise<void>;
+  declineParticipantInfo(): void;
+  /** Closed by the browser (repeated Escape): the waiting tap is dropped and asks again next time. */
+  dismissParticipantInfo(): void;
+  addFavoriteReminder: Reminders['addFavoriteReminder'];
+  removeFavoriteReminder: Reminders['removeFavoriteReminder'];
+  addPersonalNoteReminder: Reminders['addPersonalNoteReminder'];
+  checkReviewReminder: Reminders['checkReviewReminder'];
+  registerNotificationHandlers(): void;
+  notificationClicked(notification: LocalNotification): void;
+  notificationFired(notification: LocalNotification): void;
+  /** The frame hands over its navigation when it is drawn; a tap that came earlier is carried out then. */
+  connectShell(next: FavoritesShell): void;
+}
+
+export function createFavorites(deps: FavoritesDeps): Favorites {
   const { store, bus, http, log, clock, appState } = deps;
   const reminders: Reminders = createReminders({
     store,
@@ -111,7 +132,7 @@ export function createFavorites(deps: FavoritesDeps) {
   const isForeground = deps.isForeground ?? (() => doc?.visibilityState !== 'hidden');
 
   /** The participant info dialog; the form keeps what was typed for the whole run. */
-  const state = reactive({
+  const state: FavoritesState = reactive({
     infoDialogOpen: false,
     /** Set by a save attempt, so empty required fields are marked only after one. */
     submitted: false,
@@ -123,7 +144,7 @@ export function createFavorites(deps: FavoritesDeps) {
   // A notification tapped before the frame was drawn (a cold start from the system list).
   let earlyTap: LocalNotification | null = null;
 
-  function mirror(path: string, body: Rec, failure: string, identifier: string | undefined): void {
+  function mirror(path: string, body: JsonRecord, failure: string, identifier: string | undefined): void {
     let request: Promise<HttpResponse>;
     try {
       request = http.post(deps.serverAddress + path, body);
@@ -245,7 +266,7 @@ export function createFavorites(deps: FavoritesDeps) {
     carryOutWaiting();
   }
 
-  function readData(notification: LocalNotification): Rec | undefined {
+  function readData(notification: LocalNotification): JsonRecord | undefined {
     const data: unknown = notification?.data;
     if (isRecord(data)) return data;
     if (typeof data !== 'string' || data === '') return undefined;
@@ -258,7 +279,7 @@ export function createFavorites(deps: FavoritesDeps) {
     }
   }
 
-  const has = (data: Rec, key: string): boolean => data[key] !== undefined && data[key] !== null;
+  const has = (data: JsonRecord, key: string): boolean => data[key] !== undefined && data[key] !== null;
 
   function openNews(id: number | string): void {
     if (deps.openMessage) return deps.openMessage(id, 'news');

@@ -13,6 +13,7 @@ import type { DeviceService } from '../data/deviceService';
 import type { EventRecord } from '../data/fileTypes';
 import { serverPaths } from '../data/serverApi';
 import type { DeviceInfo } from '../platform/types';
+import { isRecord } from '../core/guards';
 
 export interface ParticipantData {
   deviceModel: string;
@@ -43,7 +44,12 @@ export interface ParticipantDeps {
   fadeOut?(): void;
 }
 
-export type ParticipantService = ReturnType<typeof createParticipantService>;
+export interface ParticipantService {
+  createParticipant(): Promise<void>;
+  participateEvent(): Promise<void>;
+  hasLoginExpired(): boolean;
+  exitEvent(): void;
+}
 
 const FADE_AFTER_MS = 200;
 const RELOAD_AFTER_MS = 1000;
@@ -79,10 +85,6 @@ export function getParticipantData(device: DeviceService, info: DeviceInfo | nul
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 // The identifier is the participant's key to every participant call: it never reaches the console.
 function scrub(text: string, identifier: string | undefined): string {
   if (!identifier) return text;
@@ -110,7 +112,7 @@ function scrubResponse(response: HttpResponse, identifier: string | undefined): 
   return { status: response.status, body: scrub(body, identifier) };
 }
 
-export function createParticipantService(deps: ParticipantDeps) {
+export function createParticipantService(deps: ParticipantDeps): ParticipantService {
   const { http, store, log, clock } = deps;
   let leaving = false;
 

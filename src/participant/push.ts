@@ -9,6 +9,7 @@ import { t } from '../i18n';
 import type { Platform, PushMessaging, PushPayload } from '../platform/types';
 import { closeAllDialogs } from '../ui/dialogStack';
 import type { LinkId } from '../core/ids';
+import { isRecord, type JsonRecord } from '../core/guards';
 
 export type MessageType = 'news' | 'private';
 
@@ -43,18 +44,12 @@ export interface PushDeps {
   closeAllDialogs?(): void;
 }
 
-type Rec = Record<string, unknown>;
-
 const SEEN_LIST: Record<MessageType, 'messagesSeen' | 'privateMessagesSeen'> = {
   news: 'messagesSeen',
   private: 'privateMessagesSeen',
 };
 const SCREEN: Record<MessageType, string> = { news: 'message', private: 'privateMessage' };
 const QUESTION: Record<MessageType, string> = { news: 'NEW_NEWS_SINGLE', private: 'NEW_PRIVATE_MESSAGE' };
-
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isMessageId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
@@ -71,10 +66,20 @@ function scrubbed(value: unknown, identifier: string): unknown {
   return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
 }
 
-export type Push = ReturnType<typeof createPush>;
+export interface Push {
+  initFcm(): void;
+  updateFcmToken(token: string): Promise<void>;
+  receive(payload: PushPayload): void;
+  openMessage(id: Id, type: MessageType | string): void;
+  toggleNotifications(on: boolean): Promise<void>;
+  /** The settings screen fixes its switch when neither this nor local notifications exist. */
+  hasPushClient(): boolean;
+  /** The frame hands over its navigation when it is drawn; a message opened earlier is shown then. */
+  connectShell(next: PushShell): void;
+}
 
 /** Push registration, incoming pushes, and the one switch for push and local notifications. */
-export function createPush(deps: PushDeps) {
+export function createPush(deps: PushDeps): Push {
   const { store, http, log, appState } = deps;
   const closeDialogs = deps.closeAllDialogs ?? closeAllDialogs;
   let shell: PushShell | null = null;
@@ -131,7 +136,7 @@ export function createPush(deps: PushDeps) {
   }
 
   function receive(payload: PushPayload): void {
-    const data: Rec = isRecord(payload) ? payload : {};
+    const data: JsonRecord = isRecord(payload) ? payload : {};
     const { messageID: id, type } = data;
     if (!isMessageId(id) || type === undefined || type === null || type === '') {
       log.info('Push without messageID or type ignored');

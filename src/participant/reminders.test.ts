@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetDisplayZone, setDisplayZone } from '../core/time';
 import { parseNoteTime } from './reminders';
 import { at, favoritesKit, IDENTIFIER, NOW } from '../testing/favoritesKit';
+import type { PresentationRecord } from '../data/fileTypes';
 
 const participant = { identifier: IDENTIFIER, participantID: 11 };
 
 afterEach(() => resetDisplayZone());
 
-function starred(presentations: unknown[], keys: Record<string, unknown> = {}) {
+function starred(presentations: PresentationRecord[], keys: Record<string, unknown> = {}) {
   return favoritesKit({ presentations, keys: { participant, ...keys } });
 }
 

@@ -6,7 +6,7 @@ import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { PersonalNote } from '../core/storeKeys';
 import { formatDateTime, formatSeconds } from '../core/time';
-import type { EventRecord } from '../data/fileTypes';
+import type { EventRecord, PlaceRecord, PresentationRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, LocalNotifications } from '../platform/types';
 
@@ -28,8 +28,6 @@ export type ReminderData =
   | { messageID: number | string }
   | { eventReview: true };
 
-type Rec = Record<string, unknown>;
-
 export interface ReminderDeps {
   store: Store;
   log: Logger;
@@ -37,12 +35,18 @@ export interface ReminderDeps {
   appState: Pick<AppState, 'localNotificationsSupported'>;
   notifications: LocalNotifications | null;
   getEvent(): EventRecord | undefined;
-  /** The raw presentations file as held in memory; undefined until it has arrived. */
-  getPresentations(): unknown;
-  getPresentationLocationByID(id: unknown): Rec | undefined;
+  /** The presentations file as held in memory; undefined until it has arrived. */
+  getPresentations(): readonly PresentationRecord[] | undefined;
+  getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
 }
 
-export type Reminders = ReturnType<typeof createReminders>;
+export interface Reminders {
+  addFavoriteReminder(presentationID: number): Promise<boolean>;
+  removeFavoriteReminder(presentationID: number): Promise<void>;
+  addPersonalNoteReminder(note: Pick<PersonalNote, 'personalNoteID' | 'title' | 'time'>): Promise<boolean>;
+  checkReviewReminder(): Promise<void>;
+  followStartTimes(): Promise<void>;
+}
 
 const NOTE_TIME_FORMATS = ['d.M.yyyy H:mm', 'd.M.yyyy H.mm', 'd.M.yyyy'];
 
@@ -77,12 +81,8 @@ export function noteReminderText(time: DateTime, title: unknown): string {
   return formatSeconds(time.toSeconds(), 'dd.MM. HH:mm') + ' - ' + String(title ?? '');
 }
 
-function isRecord(value: unknown): value is Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The local reminders of favorites, personal notes and the event review. Every call is skipped without a scheduler. */
-export function createReminders(deps: ReminderDeps) {
+export function createReminders(deps: ReminderDeps): Reminders {
   const { store, log, clock } = deps;
 
   function scheduler(): LocalNotifications | null {
@@ -108,13 +108,11 @@ export function createReminders(deps: ReminderDeps) {
     return { id, text, at: new Date(at), data: JSON.stringify(data) };
   }
 
-  function findPresentation(id: number): Rec | undefined {
-    const list = deps.getPresentations();
-    if (!Array.isArray(list)) return undefined;
-    return list.find((p): p is Rec => isRecord(p) && p.presentationID === id);
+  function findPresentation(id: number): PresentationRecord | undefined {
+    return deps.getPresentations()?.find((p) => p.presentationID === id);
   }
 
-  function placeName(presentation: Rec): string | undefined {
+  function placeName(presentation: PresentationRecord): string | undefined {
     const place = deps.getPresentationLocationByID(presentation.presentationLocationID);
     const name = place?.name;
     return typeof name === 'string' && name !== '' ? name : undefined;
@@ -131,8 +129,8 @@ export function createReminders(deps: ReminderDeps) {
   }
 
   /** Schedules the reminder of one presentation; false when it gets none (unknown, or starting too soon). */
-  function scheduleFavorite(notifications: LocalNotifications, presentation: Rec): Promise<boolean> {
-    const id = presentation.presentationID as number;
+  function scheduleFavorite(notifications: LocalNotifications, presentation: PresentationRecord): Promise<boolean> {
+    const id = presentation.presentationID;
     const startDate = presentation.startDate;
     if (typeof startDate !== 'number' || !Number.isFinite(startDate)) return Promise.resolve(false);
     const at = startDate * 1000 - REMINDER_LEAD_MS;

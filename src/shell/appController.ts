@@ -82,10 +82,6 @@ const CUSTOM_CSS_ID = 'event-custom-css';
 // The colour theme routine places its sheet before the element carrying this attribute.
 const CUSTOM_CSS_ATTRIBUTE = 'data-event-custom-css';
 
-function isPage(value: unknown): value is PageRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A route name as a body class: the first "." becomes "-" (app.program-grid gives app-program-grid). */
 export function bodyClassFor(name: string): string {
   return name.replace('.', '-');
@@ -260,7 +256,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
   }
 
   function onPagesLoaded(): void {
-    state.pages = asList<unknown>(data.pages).filter(isPage);
+    state.pages = [...(data.pages ?? [])];
     const listed = state.pages.some(
       (p) => p.type === 'expectedParticipants' && (isOn(p.showInMainMenu) || isOn(p.showInSideMenu)),
     );

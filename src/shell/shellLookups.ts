@@ -1,33 +1,26 @@
 import { sameNumber } from '../core/ids';
 import type { Logger } from '../core/log';
-import type { EventData } from '../data/dataService';
-import type { ThemeRecord } from '../data/fileTypes';
+import type { EventData, PreparedPresenter } from '../data/dataService';
+import type { PlaceRecord, ThemeRecord } from '../data/fileTypes';
 import type { IconName } from '../ui/icons';
-
-type Rec = Record<string, unknown>;
-
-
-function records(list: unknown): Rec[] {
-  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object') as Rec[]) : [];
-}
+import { isRecord } from '../core/guards';
 
 export function getCompanyName(eventData: EventData, companyID: unknown): string | undefined {
-  const company = records(eventData.companies).find((c) => sameNumber(c.companyID, companyID));
-  return company?.name as string | undefined;
+  return eventData.companies?.find((c) => sameNumber(c.companyID, companyID))?.name;
 }
 
-export function getPresenterByID(eventData: EventData, presenterID: unknown): Rec | undefined {
-  return records(eventData.presenters).find((p) => p.presenterID === presenterID);
+export function getPresenterByID(eventData: EventData, presenterID: unknown): PreparedPresenter | undefined {
+  return eventData.presenters?.find((p) => p.presenterID === presenterID);
 }
 
-export function getPresentationLocationByID(eventData: EventData, placeID: unknown): Rec | undefined {
-  return records(eventData.presentationLocations).find((p) => p.presentationLocationID === placeID);
+export function getPresentationLocationByID(eventData: EventData, placeID: unknown): PlaceRecord | undefined {
+  return eventData.presentationLocations?.find((p) => p.presentationLocationID === placeID);
 }
 
 /** Theme records of a presentation, in the order of its own `themes` list. */
 export function getPresentationThemes(themes: unknown, presentation: unknown): ThemeRecord[] {
-  if (!Array.isArray(themes) || themes.length === 0 || !presentation || typeof presentation !== 'object') return [];
-  const ids = (presentation as Rec).themes;
+  if (!Array.isArray(themes) || themes.length === 0 || !isRecord(presentation)) return [];
+  const ids = presentation.themes;
   if (!Array.isArray(ids)) return [];
   const out: ThemeRecord[] = [];
   for (const id of ids) {

@@ -7,7 +7,7 @@ import { memoryStorage } from '../core/storage';
 import { createStore } from '../core/store';
 import { createFakeClock } from '../core/testing/fakeClock';
 import { createStubServer, type StubAnswer } from '../core/testing/stubServer';
-import type { EventRecord } from '../data/fileTypes';
+import type { EventRecord, PlaceRecord, PresentationRecord } from '../data/fileTypes';
 import { createFakePlatform, type FakeDeviceState } from './fakePlatform';
 import { createFavorites, type FavoritesShell } from '../participant/favorites';
 
@@ -25,7 +25,7 @@ export interface KitOptions {
   device?: FakeDeviceState;
   keys?: Record<string, unknown>;
   event?: EventRecord;
-  presentations?: unknown[];
+  presentations?: PresentationRecord[];
   answers?: Record<string, StubAnswer>;
   connected?: boolean;
 }
@@ -75,7 +75,7 @@ export function favoritesKit(options: KitOptions = {}) {
     getEvent: () => options.event,
     getPresentations: () => data.presentations,
     getPresentationLocationByID: (id) =>
-      (data.places as Record<string, unknown>[]).find((p) => p.presentationLocationID === id),
+      (data.places as PlaceRecord[]).find((p) => p.presentationLocationID === id),
     confirm,
     trackVisit,
     openMessage,

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from '../core/clock';
 import type { Logger } from '../core/log';
 import { t } from '../i18n';
 import { dialogStack, type DialogStack, type DialogWidthClass, type NoticeEntry } from './dialogStack';
+import { isRecord } from '../core/guards';
 
 /** Fade of a notice or confirmation; dialog.css uses the same length. */
 export const DIALOG_FADE_MS = 150;
@@ -77,10 +78,6 @@ function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOr(value: unknown, fallback: string): string {

@@ -8,14 +8,13 @@ import type { EventRecord } from '../../data/fileTypes';
 import { newsVisibility } from '../../data/news';
 import type { PreparedPresentation } from '../../data/presentationsService';
 import type { LinkId } from '../../core/ids';
+import { isRecord, type JsonRecord } from '../../core/guards';
 
 export type FrontTab = 'tiles' | 'program' | 'news';
 export type ProgramKind = 'running' | 'upcoming';
 
-type Rec = Record<string, unknown>;
-
 /** A news or private message as the front page lists it: an own copy with the time it is sorted and shown by. */
-export type FrontMessage = Rec & { messageID?: Id; type?: unknown; displayTime?: number };
+export type FrontMessage = JsonRecord & { messageID?: Id; type?: unknown; displayTime?: number };
 
 export interface FrontpageDeps {
   store: Store;
@@ -50,12 +49,10 @@ export function messageSnippet(content: unknown): string {
 
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-function copies(list: unknown): Rec[] {
+function copies(list: unknown): JsonRecord[] {
   if (!Array.isArray(list)) return [];
   // Own copies: the marks added here must not reach the data service's records.
-  return (JSON.parse(JSON.stringify(list)) as unknown[]).filter(
-    (m): m is Rec => m !== null && typeof m === 'object' && !Array.isArray(m),
-  );
+  return (JSON.parse(JSON.stringify(list)) as unknown[]).filter(isRecord);
 }
 
 export function createFrontpageController(deps: FrontpageDeps, routeTab: string) {

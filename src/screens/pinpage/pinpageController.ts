@@ -12,6 +12,7 @@ import type { DeviceService } from '../../data/deviceService';
 import { serverPaths } from '../../data/serverApi';
 import type { Platform } from '../../platform/types';
 import { screenPath } from '../../core/routePaths';
+import { isRecord } from '../../core/guards';
 
 /** An entry of the public or internal event list, and the body of a successful PIN check. */
 export interface EventListRecord {
@@ -47,10 +48,6 @@ export const PIN_RETRY_MS = 500;
 export const LEAVE_MS = 1000;
 const IOS_SPLASH_DELAY_MS = 3000;
 const PIN = /^\d{4}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The record when it names an event we can open; the id may come as its decimal text. */
 export function asEventRecord(value: unknown): EventListRecord | undefined {

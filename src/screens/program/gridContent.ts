@@ -1,10 +1,9 @@
 import { formatSeconds } from '../../core/time';
-import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
+import type { PreparedPresentation, PresenterCopy, PresentationsService } from '../../data/presentationsService';
 import { t } from '../../i18n';
 import type { ThemePillStyle } from '../../shell/shellLookups';
 import { isBreak } from './gridGeometry';
-
-type Rec = Record<string, unknown>;
+import { isRecord } from '../../core/guards';
 
 /** Everything a block shows, made once per build so drawing reads plain values. */
 export interface BlockContent {
@@ -29,9 +28,7 @@ export interface ContentHelpers {
   getPresenterImageUrl(image: unknown): string | undefined;
 }
 
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function presenterLine(p: Rec): string {
+function presenterLine(p: PresenterCopy): string {
   const name = [p.lastname, p.firstname].filter((s) => typeof s === 'string' && s !== '').join(' ');
   return typeof p.country === 'string' && p.country !== '' ? `${name} (${p.country})` : name;
 }

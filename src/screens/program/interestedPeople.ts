@@ -5,6 +5,7 @@ import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
 import type { EventRecord } from '../../data/fileTypes';
 import { serverPaths } from '../../data/serverApi';
+import { isRecord } from '../../core/guards';
 
 /** Someone else who starred the presentation, as the event server lists them. */
 export interface InterestedParticipant {
@@ -22,8 +23,6 @@ export interface InterestedPeopleDeps {
   serverAddress: string;
   getEvent(): EventRecord | undefined;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Only events that ask for names show who else is interested, and only to a named participant who is online. */
 export function mayAskInterested(deps: InterestedPeopleDeps): boolean {

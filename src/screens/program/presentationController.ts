@@ -4,12 +4,10 @@ import type { Bus, BusName } from '../../core/bus';
 import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
-import type { EventRecord } from '../../data/fileTypes';
+import type { EventRecord, MaterialRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { createReviewDraft, isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
-
-type Rec = Record<string, unknown>;
 
 export interface PresentationControllerDeps {
   /** The route's `id`, as text. */
@@ -29,7 +27,6 @@ export interface PresentationControllerDeps {
 
 export type PresentationController = ReturnType<typeof createPresentationController>;
 
-
 /** The route id as a whole number, the way the materials are keyed; undefined when it has no leading digits. */
 function wholeNumber(id: string): number | undefined {
   const n = Number.parseInt(id, 10);
@@ -45,7 +42,7 @@ export function createPresentationController(deps: PresentationControllerDeps) {
     presentation: undefined as PreparedPresentation | undefined,
     /** True once the programme has been prepared, so "not found" can be told from "not loaded yet". */
     lookedUp: false,
-    materials: undefined as Rec[] | undefined,
+    materials: undefined as MaterialRecord[] | undefined,
     participants: undefined as InterestedParticipant[] | undefined,
     /** Permissions are answered only once the event record is held, so they are asked again on each redraw. */
     favoriteAllowed: false,

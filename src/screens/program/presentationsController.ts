@@ -16,6 +16,7 @@ import { programHeadings, type Headings } from './programHeadings';
 import { createSearchCache } from './programSearch';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
+import { isRecord } from '../../core/guards';
 
 /** The route's three parameters as text; an empty one is "not given". */
 export interface ProgramRouteParams {
@@ -83,9 +84,6 @@ export const SCROLL_AHEAD_PX = 1400;
 // Search texts built per idle slice: about 5 ms on a slow phone for records with long descriptions.
 const WARM_CHUNK = 40;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** "3;7" as ids; a piece without leading digits stays NaN, which names no theme. */
 export function parseThemeIds(param: string): number[] {
   if (param === '') return [];
@@ -114,14 +112,14 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     presentationToReview: null as number | null,
     /** Counts builds and in-place changes, so closed items drawn once know when to draw again. */
     redraws: 0,
-    /** The model's preparation the list was built from; search texts are kept per preparation. */
-    version: 0,
   });
 
   const unsubscribes: (() => void)[] = [];
   let routeParams: ProgramRouteParams = { date: '', search: '', themes: '' };
   let disposed = false;
   let warming = 0;
+  /** The model's preparation the rows were last built from. */
+  let builtVersion = -1;
 
   const filtered = computed<readonly PreparedPresentation[]>(() => {
     const day = state.filterDate;
@@ -129,7 +127,8 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     let list: readonly PreparedPresentation[] = state.presentations;
     if (!isAllDays(day)) list = list.filter(filterByDate);
     if (state.activeThemes.length > 0) list = list.filter(themeFilter);
-    return markRaw(search.filter(list, state.search, state.version));
+    // Search texts are kept per preparation: the model's signal tells when they go stale.
+    return markRaw(search.filter(list, state.search, model.version.value));
   });
 
   const rows = computed<ProgramRow[]>(() => {
@@ -193,10 +192,10 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     if (!model.dataPrepared || !deps.getEvent()) return;
     const list = markRaw(model.programList());
     const days = menuEntries(list);
-    const same = routeOnly && list === state.presentations && state.version === model.version.value;
+    const same = routeOnly && list === state.presentations && builtVersion === model.version.value;
     state.presentations = list;
     state.presentationDays = days;
-    state.version = model.version.value;
+    builtVersion = model.version.value;
     state.filterDate = entryForRoute(routeParams.date, days);
     if (same) return;
     state.redraws++;
@@ -209,7 +208,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     if (!idle) return;
     const run = ++warming;
     const list = state.presentations;
-    const version = state.version;
+    const version = model.version.value;
     let i = 0;
     const step = () => {
       if (disposed || run !== warming) return;

@@ -6,7 +6,7 @@ import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import { safeImage } from '../../core/safeUrl';
 import type { Store } from '../../core/store';
-import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
+import type { EventRecord, MaterialRecord, ThemeRecord } from '../../data/fileTypes';
 import { cachedProgrammeDays, dayOfRouteDate, defaultDay, isOnDay, programmeToday, type ProgrammeDay } from '../../data/programDays';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
@@ -30,8 +30,6 @@ import {
 import { blockContent, type BlockContent, type ContentHelpers } from './gridContent';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
-
-type Rec = Record<string, unknown>;
 
 export interface GridRouteParams {
   date: string;
@@ -61,7 +59,7 @@ export interface ProgramGridDeps {
     'dataPrepared' | 'programList' | 'getPresentationMaterials' | 'isFavoriteAllowed' | 'isReviewAllowed'
   >;
   getEvent(): EventRecord | undefined;
-  getThemes(): unknown;
+  getThemes(): readonly ThemeRecord[] | undefined;
   bus: Bus;
   http: HttpClient;
   store: Store;
@@ -80,15 +78,13 @@ const NOTICE_MS = 4000;
 export type { BlockContent } from './gridContent';
 export type ProgramGridController = ReturnType<typeof createProgramGridController>;
 
-const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
-const themeRecords = (value: unknown): ThemeRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+const themeRecords = (value: readonly ThemeRecord[] | undefined): ThemeRecord[] => (value ? [...value] : []);
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
 /** Route theme ids; a piece that is not a number stays, matching no theme. */
 export function parseThemes(text: string): number[] {
   return text === '' ? [] : text.split(';').map((piece) => Number.parseInt(piece, 10));
 }
-
 
 export function createProgramGridController(deps: ProgramGridDeps) {
   const { presentations, bus, http, store, appState, log, clock, port } = deps;
@@ -118,7 +114,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     filterOpen: false,
     themes: [] as ThemeRecord[],
     openPresentation: null as PreparedPresentation | null,
-    materials: [] as Rec[],
+    materials: [] as MaterialRecord[],
     participants: {} as Readonly<Record<number, InterestedParticipant[]>>,
     presentationToReview: null as PreparedPresentation | null,
   });
