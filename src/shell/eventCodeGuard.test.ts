@@ -8,7 +8,8 @@ import { guardStorage } from './eventCodeGuard';
 function setup(quota: number) {
   const storage = memoryStorage({}, quota);
   const store = createStore({ storage, clock: createFakeClock(), log: memoryLogger() });
-  return { storage, store, guard: guardStorage(storage, store) };
+  const cleared = { count: 0 };
+  return { storage, store, cleared, guard: guardStorage(storage, store, () => cleared.count++) };
 }
 
 describe('the event code as the guard reads it', () => {
@@ -22,11 +23,22 @@ describe('the event code as the guard reads it', () => {
     expect(guard.getItem('qrl-eventUrl')).toBe(expected);
   });
 
-  it('a device that was cleared (no refused write) gives nothing: the participant goes to event code entry', () => {
-    const { storage, store, guard } = setup(Infinity);
+  it('a device cleared under the app sends to event code entry, and the next join is the same participant', () => {
+    const { storage, store, guard, cleared } = setup(Infinity);
+    const participant = { identifier: 'id-1', participantID: 5 };
+    Object.assign(store.record, { eventUrl: 'devdays', eventID: 7, participant, programFavs: [3] });
+    store.flush();
+    for (const key of storage.keys()) storage.removeItem(key);
+
+    expect(guard.getItem('qrl-eventUrl')).toBeNull();
+    expect(cleared.count).toBe(1);
+    expect(JSON.parse(storage.getItem('qrl-participant')!)).toEqual(participant);
+    expect(JSON.parse(storage.getItem('qrl-programFavs')!)).toEqual([3]);
+
+    // Entering the code again is a change, so it reaches the device and the guard lets the participant in.
     store.record.eventUrl = 'devdays';
     store.flush();
-    storage.removeItem('qrl-eventUrl');
-    expect(guard.getItem('qrl-eventUrl')).toBeNull();
+    expect(guard.getItem('qrl-eventUrl')).toBe('"devdays"');
+    expect(cleared.count).toBe(1);
   });
 });

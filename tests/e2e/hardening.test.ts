@@ -84,6 +84,27 @@ test.describe('the start cover always goes', () => {
   });
 });
 
+test.describe('storage that tells', () => {
+  test('storage cleared under the running app asks for the event code again, and the participant stays the same', async ({ page, server }) => {
+    await joinedBefore(page);
+    await page.goto(server.url + '/#/frontpage');
+    await coverLifted(page);
+    const participant = () => page.evaluate(() => JSON.parse(localStorage.getItem('qrl-participant') ?? 'null')?.identifier as string | undefined);
+    await expect.poll(participant, { timeout: 10_000 }).toMatch(/^[0-9a-f-]{36}$/);
+    const before = await participant();
+
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(server.url + '/#/program');
+    await expect(page).toHaveURL(/#\/pinpage/);
+    await expect(page.getByRole('alert')).toContainText('storage was cleared');
+    await typePin(page, '1234');
+    await expect(page).toHaveURL(/#\/frontpage/, { timeout: 15_000 });
+    await expect(page.locator('.top-bar .bar-title')).toHaveText('Nordic DevDays 2026');
+    await expect(page.getByText('storage was cleared')).toHaveCount(0);
+    await expect.poll(participant).toBe(before);
+  });
+});
+
 test.describe('organiser markup', () => {
   test('a news message with a style cover and a // link shows neither a cover nor an off-site navigation', async ({ page, server }) => {
     const now = Math.floor(Date.now() / 1000);
