@@ -42,6 +42,23 @@ describe('control characters', () => {
     expect(await counts(s.app)).toEqual(before);
   });
 
+  it('names and review texts refuse them too, and nothing is written', async () => {
+    const p = (await post(s.app, '/api/participants/create/101', { deviceModel: 'Phone' })).json() as { identifier: string; participantID: number };
+    const before = await counts(s.app);
+    const update = await post(s.app, `/api/participants/update/${p.identifier}`, { firstName: 'Eve\u0000', lastName: 'X' });
+    const presentations = (await s.app.inject('/api/eventData/devdays/jsons/presentations.json')).json() as { presentationID: number }[];
+    const review = await post(s.app, '/api/presentationReviews/create', {
+      presentationID: presentations[0]!.presentationID,
+      participantID: p.participantID,
+      rating: 4,
+      review: 'fine\u001b[2J',
+    });
+    expect([update.statusCode, review.statusCode]).toEqual([400, 400]);
+    expect(await counts(s.app)).toEqual(before);
+    const got = (await s.app.inject(`/api/participants/get/${p.identifier}`)).json() as { firstName: unknown };
+    expect(got.firstName).not.toBe('Eve\u0000');
+  });
+
   it('a plain id is still stored as sent', async () => {
     expect((await post(s.app, '/analytics/PageViews/create/devdays/presentation', { id: 'talk-7\tb' })).statusCode).toBe(200);
     const stats = (await s.app.inject('/demo-admin/stats')).json() as { pageViews: { rows: { id: string | null }[] } };
