@@ -6,6 +6,7 @@ import type { Clock } from '../core/clock';
 import { memoryLogger, type LogEntry } from '../core/log';
 import { ROUTE_PARAMS, type ScreenName } from '../core/routePaths';
 import { memoryStorage } from '../core/storage';
+import { createStore } from '../core/store';
 import { createStubServer } from '../core/testing/stubServer';
 import { createFakeClock } from '../core/testing/fakeClock';
 import { resetDisplayZone } from '../core/time';
@@ -15,6 +16,7 @@ import { createRoot } from '../root';
 import { createMessageController } from '../screens/communication/messageController';
 import { createFavoritesController } from '../screens/favorites/favoritesController';
 import { createFrontpageController } from '../screens/frontpage/frontpageController';
+import { createPinpageController } from '../screens/pinpage/pinpageController';
 import { createEventReviewController } from '../screens/program/eventReviewController';
 import { createPresentationController } from '../screens/program/presentationController';
 import { createPresentationsController } from '../screens/program/presentationsController';
@@ -243,6 +245,9 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
     const body = files[file];
     server.answer(`/eventData/devdays/jsons/${file}.json`, { body: answerText(body), contentType: 'application/json' });
   }
+  // Event code entry gets its answers from the same files: the event record for the code, a list for browsing.
+  server.answer('/events/checkPincode', { body: answerText(files.event), contentType: 'application/json' });
+  server.answer('/events/getPublicEvents', { body: answerText(files.pages), contentType: 'application/json' });
   const clock = createFakeClock(START * 1000 + 3600_000);
   const log = memoryLogger();
   const device = createFakePlatform('browser');
@@ -263,6 +268,25 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
       { name: 'app', path: '/', component: noScreen(), children: (Object.keys(ROUTE_PARAMS) as ScreenName[]).map((name) => ({ name: 'app.' + name, path: '/' + name + '/:rest(.*)*', component: noScreen() })) },
     ],
   });
+  const pin = attempt('pinpageController', () =>
+    createPinpageController({
+      http: root.http,
+      store: createStore({ storage: memoryStorage(), clock: root.clock, log: memoryLogger() }),
+      appState: root.appState,
+      log,
+      clock: root.clock,
+      platform: device.platform,
+      device: root.device,
+      navigate: () => {},
+    }),
+  );
+  const listed = attempt('pinpageController.enter', () => pin?.enter());
+  const checked = attempt('pinpageController.checkPin', () => pin?.checkPin('1234'));
+  await Promise.all([listed, checked].map((p) => Promise.resolve(p).catch((error: unknown) => thrown.push({ where: 'pinpage answer', error }))));
+  attempt('pinpageController.loadEvent', () => pin?.loadEvent(files.event));
+  attempt('pinpageController.bannerUrl', () => (pin?.state.events ?? []).forEach((e) => pin?.bannerUrl(e)));
+  attempt('pinpageController.dispose', () => pin?.dispose());
+
   await router.push('/frontpage');
   const data = root.dataService();
   installNewsPreparation(data, {
