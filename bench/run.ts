@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { benchBrowser } from './browser';
+import { benchFuzz } from './fuzz';
 import { benchPrepareData } from './prepareData';
 import { benchWall } from './wall';
 
@@ -25,6 +26,14 @@ if (which === 'all' || which === 'wall') {
   results.wall = await benchWall('dist-bench');
   console.log('Message wall: 500 messages, Chromium 390x844, 4x CPU (median of 5); 200 concurrent feed requests x 5');
   console.table(results.wall as object);
+}
+if (which === 'fuzz') {
+  const fuzz = await benchFuzz();
+  results.fuzz = fuzz;
+  console.log(`Generated event files: ${fuzz.runs} cases (seed ${fuzz.seed}) in ${fuzz.seconds} s; uncaught ${fuzz.thrown}, faults on valid files ${fuzz.validFaults}`);
+  console.table(fuzz.rows.map(({ example: _example, ...row }) => row));
+  for (const row of fuzz.rows) if (row.example) console.log(`${row.kind}: ${row.example}`);
+  if (fuzz.thrown > 0 || fuzz.validFaults > 0) process.exitCode = 1;
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

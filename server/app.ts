@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerContext } from './context.ts';
 import { openDb } from './db.ts';
 import { EventStore } from './events.ts';
+import { installHardening, redactUrl, SERVER_TIMEOUTS } from './hardening.ts';
 import { registerAnalytics } from './routes/analytics.ts';
 import { registerDemoAdmin } from './routes/demoAdmin.ts';
 import { registerEventData } from './routes/eventData.ts';
@@ -27,20 +28,19 @@ export interface BuildOptions {
   log?: boolean | { level: string };
   /** The /demo-admin API; default: on only when DEMO_ADMIN=1. */
   demoAdmin?: boolean;
+  /** How long a request may take to deliver its body (tests shorten it). */
+  bodyTimeoutMs?: number;
 }
 
 const BODY_LIMIT = 64 * 1024;
 const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 10 * 1024, parts: 12 };
-
-// Participant identifiers are keys: they never reach the log.
-const IDENTIFIER_IN_URL = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
 function loggerOptions(log: BuildOptions['log']): FastifyServerOptions['logger'] {
   if (!log) return false;
   return {
     level: log === true ? 'info' : log.level,
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(IDENTIFIER_IN_URL, ':identifier') }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     },
   };
 }
@@ -68,7 +68,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     requestLog: new Map(),
   };
 
-  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: BODY_LIMIT, ...SERVER_TIMEOUTS });
+  installHardening(app, { bodyTimeoutMs: options.bodyTimeoutMs });
   app.addHook('onClose', async () => db.close());
 
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -100,7 +101,6 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     const message = status >= 500 ? 'Internal server error' : err.message.slice(0, 200);
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
 
   registerEventData(app, ctx);
   registerEvents(app, ctx);

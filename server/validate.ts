@@ -42,6 +42,11 @@ export function intField(body: Body, key: string, min: number, max: number): num
 // Control characters other than tab and line breaks are refused in texts.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
+/** Short text without control characters (the check of `text`, for values that may also be numbers). */
+export function isPlainText(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max && !CONTROL.test(value);
+}
+
 export function text(body: Body, key: string, max: number, opts: { optional?: boolean; nullable?: boolean } = {}): string | null | undefined {
   const v = body[key];
   if (v === undefined) {

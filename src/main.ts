@@ -13,6 +13,7 @@ import { FAVORITES } from './participant/favorites';
 import { attachNews, createShellServices, MODAL } from './shell/shellServices';
 import { PUSH } from './participant/push';
 import { createAppRouter } from './shell/router';
+import { guardStorage } from './shell/eventCodeGuard';
 import { installSafeAttrs } from './ui/safeAttrs';
 import './styles/tokens.css';
 import './styles/base.css';
@@ -63,7 +64,7 @@ async function boot(): Promise<void> {
   // Test builds only: the condition is a build constant, so production bundles drop the module entirely.
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/hooks')).installTestHooks(root);
   window.addEventListener('pagehide', () => root.store.flush());
-  const router = createAppRouter(storage);
+  const router = createAppRouter(guardStorage(storage, root.store, () => (root.appState.storageCleared = true)));
   const app = createApp(App);
   app.provide(ROOT, root);
   const shell = createShellServices(root);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { done, requireEventByCode, type ServerContext } from '../context.ts';
-import { badRequest, label, record } from '../validate.ts';
+import { badRequest, isPlainText, label, record } from '../validate.ts';
 
 export function registerAnalytics(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Params: { code: string; view: string } }>('/analytics/PageViews/create/:code/:view', async (req, reply) => {
@@ -9,7 +9,7 @@ export function registerAnalytics(app: FastifyInstance, ctx: ServerContext): voi
     const raw = record(req.body, true).id;
     let recordId: string | null = null;
     if (typeof raw === 'number' && Number.isFinite(raw)) recordId = String(raw);
-    else if (typeof raw === 'string' && raw.length <= 100) recordId = raw;
+    else if (isPlainText(raw, 100)) recordId = raw;
     else if (raw !== undefined && raw !== null) throw badRequest('id must be a number or short text');
     ctx.store.addPageView(event.code, view, recordId);
     return done(reply);

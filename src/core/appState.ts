@@ -14,6 +14,8 @@ export interface AppState {
   isSingleEventApp: boolean;
   userIdentifier?: string;
   mapTileUrl: string;
+  /** The device's storage was cleared under the running app: event code entry says so. */
+  storageCleared?: boolean;
 }
 
 export function createAppState(isInstalledApp: boolean): AppState {

@@ -37,6 +37,32 @@ describe('address whitelists', () => {
     expect(safeImage(url)).toBe(image ? url : undefined);
   });
 
+  it.each<[string, string | undefined]>([
+    // address naming another host or hiding a scheme, the address followed (undefined: refused)
+    ['//evil.example/a', 'https://evil.example/a'],
+    ['\\\\evil.example\\x', 'https://evil.example/x'],
+    ['/\\evil.example', 'https://evil.example/'],
+    ['\\/evil.example', 'https://evil.example/'],
+    ['/\t/evil.example', 'https://evil.example/'],
+    ['  //evil.example', 'https://evil.example/'],
+    ['\u0000//evil.example', 'https://evil.example/'],
+    ['/program', '/program'],
+    ['java\u0000script:alert(1)', undefined],
+    ['javascript&colon;alert(1)', undefined],
+    ['javascript&#58;alert(1)', undefined],
+    ['jav&#x09;ascript:alert(1)', undefined],
+    ['&#106;avascript:alert(1)', undefined],
+    ['javascript%3Aalert(1)', undefined],
+    ['%6Aavascript:alert(1)', undefined],
+    ['%256Aavascript:alert(1)', undefined],
+    ['java%09script:alert(1)', undefined],
+    ['https://example.org/?q=a%3Ab&x=%6A', 'https://example.org/?q=a%3Ab&x=%6A'],
+    ['img/a%20b.png', 'img/a%20b.png'],
+  ])('%j is followed as %j', (url, followed) => {
+    expect(safeLink(url)).toBe(followed);
+    expect(safeImage(url)).toBe(followed);
+  });
+
   it.each([null, undefined, 5, {}])('refuses a non-text value %j', (value) => {
     expect(safeLink(value)).toBeUndefined();
     expect(safeImage(value)).toBeUndefined();

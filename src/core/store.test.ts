@@ -257,4 +257,28 @@ describe('a full device', () => {
     expect((stored('offlineData') as OfflineData).presenters).toEqual({});
     expect(store.record.offlineData.presenters).toEqual(big);
   });
+
+  it('tells its listeners which key failed, and gives up the stored offline copy before a small key', () => {
+    const { store, clock, stored, storage } = setup({}, 3000);
+    const failed: string[] = [];
+    store.onWriteFailure((key) => failed.push(key));
+    store.applyDefaults();
+    const some = Array.from({ length: 40 }, (_, i) => ({ presenterID: i }));
+    store.setOfflineFile('presenters', some, JSON.stringify(some));
+    clock.advance(DELAY);
+    expect(failed).toEqual([]);
+    expect((stored('offlineData') as OfflineData).presenters).toEqual(some);
+
+    // A note that no longer fits beside the stored copy: the note wins, memory keeps the copy.
+    store.record.personalNotes = [{ id: 1, text: 'x'.repeat(2200) }] as never;
+    clock.advance(DELAY);
+    expect(failed).toEqual(['offlineData']);
+    expect(storage.data.has('qrl-offlineData')).toBe(false);
+    expect(stored('personalNotes')).toHaveLength(1);
+    expect(store.record.offlineData.presenters).toEqual(some);
+
+    store.record.programFavs.push('y'.repeat(5000) as never);
+    clock.advance(DELAY);
+    expect(failed).toEqual(['offlineData', 'programFavs']);
+  });
 });

@@ -35,6 +35,8 @@ export interface Store {
   readDirect(key: StoreKey): unknown;
   /** Removes keys from the device at once; they are not written again in this run. */
   removeDirect(keys: readonly StoreKey[]): void;
+  /** Called for every key the device refused to save (it stays in memory for this run). */
+  onWriteFailure(listener: (key: StoreKey) => void): () => void;
 }
 
 const OFFLINE_KEY = 'offlineData';
@@ -48,6 +50,7 @@ export function createStore(options: StoreOptions): Store {
   const offlineTexts = new Map<string, string>();
   let timer: unknown = null;
   let watching = false;
+  const failureListeners = new Set<(key: StoreKey) => void>();
 
   const record = reactive({}) as StoreRecord;
   loadAll();
@@ -100,19 +103,42 @@ export function createStore(options: StoreOptions): Store {
       clock.clearTimeout(timer);
       timer = null;
     }
-    const keys = [...dirty];
+    // The small keys first: the offline copy must not take the room favorites, notes and reviews need.
+    const keys = [...dirty].sort((a, b) => Number(a === OFFLINE_KEY) - Number(b === OFFLINE_KEY));
     dirty.clear();
     for (const key of keys) {
       const full = STORE_PREFIX + key;
       const value = record[key];
-      try {
+      const write = () => {
         if (value === undefined) storage.removeItem(full);
         else storage.setItem(full, key === OFFLINE_KEY ? serialiseOffline(value as OfflineData) : JSON.stringify(value));
+      };
+      try {
+        write();
       } catch (error) {
+        if (key !== OFFLINE_KEY && makeRoom(full)) {
+          try {
+            write();
+            continue;
+          } catch {
+            // still no room: reported below
+          }
+        }
         // A full device keeps the data in memory for this run; the other keys still save.
         log.error('Error saving ' + full + ' to the store', error);
+        for (const listener of failureListeners) listener(key);
       }
     }
+  }
+
+  /** Gives up the device's offline copy (memory keeps it) so a small key fits; whether there was one. */
+  function makeRoom(forKey: string): boolean {
+    const full = STORE_PREFIX + OFFLINE_KEY;
+    if (storage.getItem(full) === null) return false;
+    storage.removeItem(full);
+    log.error('No room for ' + forKey + ': the stored offline copy was removed');
+    for (const listener of failureListeners) listener(OFFLINE_KEY);
+    return true;
   }
 
   function offline(): OfflineData {
@@ -175,6 +201,10 @@ export function createStore(options: StoreOptions): Store {
         dirty.delete(key);
         storage.removeItem(STORE_PREFIX + key);
       }
+    },
+    onWriteFailure(listener) {
+      failureListeners.add(listener);
+      return () => failureListeners.delete(listener);
     },
   };
 }

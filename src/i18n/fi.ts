@@ -189,6 +189,10 @@ export const fi: Record<TranslationKey, string> = {
   EVENT_DATA_LAST_UPDATED: 'Tapahtuman tiedot päivitetty',
   FETCH_NEW_DATA: 'Hae uusimmat tiedot',
   CONFIRM_NEW_DATA: 'Haluatko varmasti hakea uusimmat tiedot?',
+  NO_EVENT_DATA: 'Tapahtuman tietoja ei saatu ladattua. Tarkista verkkoyhteys ja yritä uudelleen.',
+  TRY_AGAIN: 'Yritä uudelleen',
+  NOT_AVAILABLE_OFFLINE: 'Laitteessa ei ole tilaa tapahtuman tiedoille: tapahtuma ei ole käytettävissä ilman verkkoyhteyttä.',
+  STORAGE_CLEARED: 'Laitteen tallennustila tyhjennettiin. Anna tapahtumakoodi uudelleen.',
 
   // Not shown by any screen at present; kept so both tables stay complete
   ADD_NEW: 'Lisää uusi',

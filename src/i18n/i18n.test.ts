@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 169 keys', () => {
-    expect(Object.keys(en)).toHaveLength(169);
+  it('hold the same 173 keys', () => {
+    expect(Object.keys(en)).toHaveLength(173);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 

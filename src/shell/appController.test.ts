@@ -405,3 +405,27 @@ describe('the frame', () => {
     wrapper.unmount();
   });
 });
+
+describe('no event data and outside links', () => {
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['no answer and no stored copy', undefined, true],
+    ['an empty event record', {}, true],
+    ['an event without a usable title', { eventID: 42, title: ['x'] }, false],
+  ])('%s: the message and retry shown is %s', async (_, event, shown) => {
+    const { controller } = await setup(event === undefined ? {} : { files: { event } });
+    await settle();
+    expect(controller.state.noData).toBe(shown);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['https://play.example/app', 'https://play.example/app'],
+    ['//store.example/app', 'https://store.example/app'],
+    ['\\\\store.example\\app', 'https://store.example/app'],
+    ['javascript%3Aalert(1)', undefined],
+    ['&#106;avascript:alert(1)', undefined],
+  ])('openLink(%j) opens %j in the system browser', async (url, opened) => {
+    const { controller, device } = await setup({ files: { event: { eventID: 42 } } });
+    controller.openLink(url);
+    expect(device.opened).toEqual(opened === undefined ? [] : [opened]);
+  });
+});

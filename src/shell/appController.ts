@@ -74,6 +74,8 @@ export interface AppControllerOptions {
   userAgent?: string;
   scrollTo?: (y: number) => void;
   canGoBack?: () => boolean;
+  /** Starts the app afresh (the no-data message's retry); a page reload by default. */
+  reload?: () => void;
 }
 
 export type AppController = ReturnType<typeof createAppController>;
@@ -122,6 +124,8 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     colorTheme: undefined as ColorTheme | undefined,
     sideMenuOpen: false,
     customCss: '',
+    /** Neither the server nor the device had the event: the frame shows a message and a retry. */
+    noData: false,
   });
   let frameShown = false;
   let customStyle: HTMLStyleElement | undefined;
@@ -240,6 +244,8 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
   function onEventLoaded(): void {
     const event: EventRecord = data.eventData.event ?? {};
     state.eventData = event;
+    state.noData = typeof event !== 'object' || Array.isArray(event) || Object.keys(event).length === 0;
+    if (state.noData) log.error('No event data: neither an answer nor a stored copy');
     if ((store.record.eventID === undefined || store.record.eventID === null) && typeof event.eventID === 'number') {
       store.record.eventID = event.eventID;
     }
@@ -329,6 +335,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
       if (name === 'app.' + url) return true;
       return name === 'app.pages' && paramText(route.params.pageUrl) === url;
     },
+    retryLoad: options.reload ?? (() => globalThis.location?.reload()),
     toggleSideMenu: () => (state.sideMenuOpen = !state.sideMenuOpen),
     openSideMenu: () => (state.sideMenuOpen = true),
     closeSideMenu: () => (state.sideMenuOpen = false),

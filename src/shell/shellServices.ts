@@ -17,6 +17,7 @@ import { paramText } from './navigation';
 import { screenPath } from '../core/routePaths';
 import { getPresentationLocationByID } from './shellLookups';
 import { setTheme } from './theme';
+import { tellOnceWhenOfflineCopyFails } from './storageNotice';
 import { createVersionCheck } from './versionCheck';
 
 export interface ShellServices {
@@ -39,6 +40,7 @@ export function useModal(): ModalNotification {
 export function createShellServices(root: Root, doc: Document = document): ShellServices {
   const { store, bus, log, http, clock, appState, config, platform, device } = root;
   const modal = createModalNotification({ log, clock });
+  tellOnceWhenOfflineCopyFails(store, () => void modal.alert({ text: t('NOT_AVAILABLE_OFFLINE') }));
   const getEvent = () => root.dataService().eventData.event;
   const participant = createParticipantService({
     http,
@@ -115,7 +117,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     hasLoginExpired: () => {
       participant.hasLoginExpired();
     },
-    playIntro: (title) => introAnimation(undefined, title),
+    playIntro: (title) => introAnimation(undefined, title, true),
     startTutorial: () => void welcomeTutorial(),
     applyColorTheme: (theme) => setTheme(theme, doc, log),
     checkVersion: () => void versionCheck.checkAppVersion(),

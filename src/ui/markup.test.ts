@@ -32,6 +32,17 @@ describe('sanitising organiser markup', () => {
       `<span onclick="navigateTo('presenter', 5)">Ann</span>`,
       '<span data-navigate="presenter" data-navigate-id="5">Ann</span>',
     ],
+    [
+      'style attributes and style elements go, the words stay',
+      '<div style="position:fixed;inset:0;background:url(https://evil.example/x.png)">Cover</div><style>body{display:none}</style>',
+      '<div>Cover</div>',
+    ],
+    [
+      'a link to another host without a scheme becomes an outside link',
+      '<a href="//evil.example/x">a</a><a href="\\\\evil.example">b</a>',
+      '<a href="https://evil.example/x" rel="noopener noreferrer" target="_blank">a</a><a href="https://evil.example/" rel="noopener noreferrer" target="_blank">b</a>',
+    ],
+    ['a scheme hidden behind entities or escapes loses its address', '<a href="javascript&amp;colon;alert(1)">a</a><a href="%6Aavascript:alert(1)">b</a><a href="&#106;avascript:alert(1)">c</a>', '<a>a</a><a>b</a><a>c</a>'],
     ['any other click code is dropped', `<span onclick="navigateTo('x'); fetch('/steal')">x</span>`, '<span>x</span>'],
   ])('%s', (_, html, expected) => {
     expect(sanitizeMarkup(html)).toBe(expected);

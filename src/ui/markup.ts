@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { safeImage, safeLink } from '../core/safeUrl';
+import { isOutsideLink, safeImage, safeLink } from '../core/safeUrl';
 import type { LinkId } from '../core/ids';
 
 /**
@@ -47,8 +47,6 @@ export function parseClickAttribute(text: unknown): ClickHandler | undefined {
   return { kind: 'navigate', name, id };
 }
 
-const isOutside = (href: string): boolean => /^http/i.test(href.trim());
-
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function instance(): ReturnType<typeof DOMPurify> {
@@ -67,15 +65,20 @@ function instance(): ReturnType<typeof DOMPurify> {
   });
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
-      const href = node.getAttribute('href') ?? '';
-      if (!safeLink(href)) node.removeAttribute('href');
-      else if (isOutside(href)) {
+    if (node.hasAttribute('href')) {
+      const href = safeLink(node.getAttribute('href'));
+      if (!href) node.removeAttribute('href');
+      else if (isOutsideLink(href)) {
+        node.setAttribute('href', href);
         node.setAttribute('rel', 'noopener noreferrer');
         node.setAttribute('target', '_blank');
       }
     }
-    if (node.hasAttribute('src') && !safeImage(node.getAttribute('src'))) node.removeAttribute('src');
+    if (node.hasAttribute('src')) {
+      const src = safeImage(node.getAttribute('src'));
+      if (src) node.setAttribute('src', src);
+      else node.removeAttribute('src');
+    }
     // Candidate lists are not checked address by address: the plain src is enough.
     node.removeAttribute('srcset');
     if (node.hasAttribute(OPEN_LINK) && !safeLink(node.getAttribute(OPEN_LINK))) node.removeAttribute(OPEN_LINK);
@@ -84,7 +87,9 @@ function instance(): ReturnType<typeof DOMPurify> {
   return p;
 }
 
-const OPTIONS = { USE_PROFILES: { html: true }, FORBID_TAGS };
+// Organiser markup is content, not layout: one style attribute could lay a cover over the whole app or load an
+// outside image. The event's own style sheet is the place for looks.
+const OPTIONS = { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR: ['style'] };
 
 /** The markup as sanitised text (for tests and for places that store it). */
 export function sanitizeMarkup(html: unknown): string {
@@ -124,7 +129,8 @@ export function markupAction(target: EventTarget | null, container: Element): Ma
       const href = (el.getAttribute('href') ?? '').trim();
       if (href.startsWith('#/')) return { kind: 'route', path: href.slice(1) };
       if (href.startsWith('#')) return { kind: 'none' };
-      if (isOutside(href) && safeLink(href)) return { kind: 'outside', url: href };
+      const safe = safeLink(href);
+      if (safe && isOutsideLink(safe)) return { kind: 'outside', url: safe };
       return undefined;
     }
     el = el.parentElement;

@@ -33,7 +33,8 @@ export function mountOverlay(doc: Document): OverlayDeps['mount'] {
 
 export interface Intro {
   /** Plays the start-up animation; `callback` runs when it has ended (about 4.6 s). */
-  introAnimation(callback?: () => void, eventName?: string): Promise<void>;
+  /** `endsCover` lifts the start page's white cover at the end (the shell's run); by default a named run does. */
+  introAnimation(callback?: () => void, eventName?: string, endsCover?: boolean): Promise<void>;
   welcomeTutorial(): Promise<void>;
 }
 
@@ -45,7 +46,7 @@ export function createIntro(doc: Document, clock: Clock, scrollToTop: () => void
     hideLoaderBackground: () => hideLoaderBackground(doc, clock),
   };
   return {
-    introAnimation: (callback, eventName) => playIntroAnimation(deps, callback, eventName),
+    introAnimation: (callback, eventName, endsCover) => playIntroAnimation(deps, callback, eventName, endsCover),
     welcomeTutorial: () => playWelcomeTutorial(deps),
   };
 }
@@ -58,8 +59,8 @@ function onPage(): Intro {
 }
 
 /** The start-up animation on this page; the event name is left out by event code entry. */
-export function introAnimation(callback?: () => void, eventName?: string): Promise<void> {
-  return onPage().introAnimation(callback, eventName);
+export function introAnimation(callback?: () => void, eventName?: string, endsCover?: boolean): Promise<void> {
+  return onPage().introAnimation(callback, eventName, endsCover);
 }
 
 /** The welcome tutorial on this page (the shell decides whether it has been shown before). */

@@ -66,6 +66,16 @@ describe('introAnimation', () => {
     expect(q('#loader-background')).toBeNull();
   });
 
+  it("the shell's run lifts the loader even when the event has no usable name", async () => {
+    const t = { now: 0 };
+    void intro.introAnimation(undefined, '', true);
+    await nextTick();
+    expect(q('.intro-name')).toBeNull();
+    await at(5200, t);
+    expect(q('.intro-animation')).toBeNull();
+    expect(q('#loader-background')).toBeNull();
+  });
+
   it('without a name shows no name heading and leaves the loader in place', async () => {
     const callback = vi.fn();
     const t = { now: 0 };

@@ -47,8 +47,9 @@ function schedule(clock: Clock, steps: readonly (readonly [number, () => void])[
 }
 
 /** Plays the start-up animation; resolves (after calling `callback`) once the layer is gone. */
-export function playIntroAnimation(deps: OverlayDeps, callback?: () => void, eventName?: string): Promise<void> {
+export function playIntroAnimation(deps: OverlayDeps, callback?: () => void, eventName?: string, endsCover?: boolean): Promise<void> {
   const name = eventName ? eventName : undefined;
+  const lift = endsCover ?? name !== undefined;
   const state = reactive<IntroAnimationState>({
     eventName: name,
     nameShown: false,
@@ -75,8 +76,8 @@ export function playIntroAnimation(deps: OverlayDeps, callback?: () => void, eve
         INTRO_TIMES.end,
         () => {
           remove();
-          // Only the shell's run (with the event's name) ends the start page's white cover.
-          if (name !== undefined) deps.hideLoaderBackground();
+          // Only the shell's run ends the start page's white cover, with or without a usable event name.
+          if (lift) deps.hideLoaderBackground();
           resolve();
           callback?.();
         },

@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type DemoServer } from './fixtures';
+
+const FILES = '**/api/eventData/devdays/jsons/';
+
+/** The start page's white cover is gone and something a participant can use is on screen. */
+async function coverLifted(page: Page): Promise<void> {
+  await expect(page.locator('#loader-background')).toHaveCount(0, { timeout: 15_000 });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  await expect(page.locator('.pin-view input')).toBeVisible({ timeout: 15_000 });
+  await page.locator('.pin-view input').focus();
+  await page.keyboard.type(pin);
+}
+
+async function fileOf<T>(server: DemoServer, name: string): Promise<T> {
+  return (await (await fetch(`${server.url}/api/eventData/devdays/jsons/${name}.json`)).json()) as T;
+}
+
+/** Joined before, as a previous run leaves the device; `offlineCopy` false leaves out the stored event files. */
+async function joinedBefore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('qrl-eventUrl') !== null) return;
+    localStorage.setItem('qrl-eventUrl', '"devdays"');
+    localStorage.setItem('qrl-loginTime', JSON.stringify(Math.floor(Date.now() / 1000)));
+    localStorage.setItem('qrl-tutorialShown', 'true');
+  });
+}
+
+function deep(depth: number): unknown {
+  let v: unknown = 'x';
+  for (let i = 0; i < depth; i++) v = { v };
+  return v;
+}
+
+test.describe('the start cover always goes', () => {
+  for (const [name, title] of [
+    ['a number', 42],
+    ['null', null],
+    ['an array', ['Dev', 'Days']],
+    ['a deeply nested value', deep(500)],
+  ] as const) {
+    test(`an event whose title is ${name} opens with an empty title`, async ({ page, server }) => {
+      const event = await fileOf<Record<string, unknown>>(server, 'event');
+      await page.route(FILES + 'event.json', (route) => route.fulfill({ json: { ...event, title } }));
+      await page.goto(server.url + '/');
+      await typePin(page, '1234');
+      await coverLifted(page);
+      await expect(page).toHaveURL(/#\/frontpage/);
+      await expect(page.locator('.top-bar .bar-title')).toHaveText('');
+      await expect(page.locator('.frontpage .front-tabs')).toBeVisible();
+    });
+  }
+
+  test('a joined participant with no stored copy and no server sees a message and a retry that works', async ({ page, server }) => {
+    await joinedBefore(page);
+    let down = true;
+    await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()));
+    await page.goto(server.url + '/#/frontpage');
+    await coverLifted(page);
+    const message = page.locator('.no-data');
+    await expect(message).toContainText('The event could not be loaded');
+    down = false;
+    await message.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('.top-bar .bar-title')).toHaveText('Nordic DevDays 2026', { timeout: 15_000 });
+    await expect(page.locator('.no-data')).toHaveCount(0);
+  });
+
+  test('a device whose storage is full before joining still opens the event and says it is not kept offline', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('qrl-')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await page.goto(server.url + '/');
+    await typePin(page, '1234');
+    await coverLifted(page);
+    await expect(page.locator('.top-bar .bar-title')).toHaveText('Nordic DevDays 2026');
+    await expect(page).toHaveURL(/#\/frontpage/);
+    await expect(page.getByText('it will not be available offline')).toHaveCount(1);
+  });
+});
+
+test.describe('storage that tells', () => {
+  test('storage cleared under the running app asks for the event code again, and the participant stays the same', async ({ page, server }) => {
+    await joinedBefore(page);
+    await page.goto(server.url + '/#/frontpage');
+    await coverLifted(page);
+    const participant = () => page.evaluate(() => JSON.parse(localStorage.getItem('qrl-participant') ?? 'null')?.identifier as string | undefined);
+    await expect.poll(participant, { timeout: 10_000 }).toMatch(/^[0-9a-f-]{36}$/);
+    const before = await participant();
+
+    await page.evaluate(() => localStorage.clear());
+    await page.goto(server.url + '/#/program');
+    await expect(page).toHaveURL(/#\/pinpage/);
+    await expect(page.getByRole('alert')).toContainText('storage was cleared');
+    await typePin(page, '1234');
+    await expect(page).toHaveURL(/#\/frontpage/, { timeout: 15_000 });
+    await expect(page.locator('.top-bar .bar-title')).toHaveText('Nordic DevDays 2026');
+    await expect(page.getByText('storage was cleared')).toHaveCount(0);
+    await expect.poll(participant).toBe(before);
+  });
+});
+
+test.describe('organiser markup', () => {
+  test('a news message with a style cover and a // link shows neither a cover nor an off-site navigation', async ({ page, server }) => {
+    const now = Math.floor(Date.now() / 1000);
+    const message = {
+      messageID: 9001,
+      type: 'news',
+      title: 'Hostile news',
+      content:
+        '<div class="trap" style="position:fixed;inset:0;z-index:99999;background:rgb(255,0,0) url(https://evil.example/px.png)">Covered</div>' +
+        '<p><a class="away" href="//evil.example/phish">Read more</a> <a class="back" href="\\\\evil.example/x">Back</a></p>',
+      visibleStartTime: now - 3600,
+      visibleEndTime: now + 86_400,
+    };
+    await page.route(FILES + 'messages.json', (route) => route.fulfill({ json: [message] }));
+    const outside: string[] = [];
+    await page.context().route('**://evil.example/**', (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ body: 'outside page' });
+    });
+    await joinedBefore(page);
+    await page.goto(server.url + '/#/message/9001');
+    await coverLifted(page);
+    const trap = page.locator('.trap');
+    await expect(trap).toHaveText('Covered');
+    expect(await trap.evaluate((el) => [el.getAttribute('style'), getComputedStyle(el).position])).toEqual([null, 'static']);
+    // The back button stays reachable: nothing lies over the screen.
+    await expect(page.locator('.message-screen .back-button')).toBeVisible();
+    expect(await page.evaluate(() => document.elementFromPoint(20, 100)?.closest('.trap'))).toBeNull();
+
+    const appUrl = page.url();
+    const popup = page.waitForEvent('popup');
+    await page.locator('.away').click();
+    // Outside addresses open in the system browser (a new window here); the app's window stays where it was.
+    expect((await popup).url()).toBe('https://evil.example/phish');
+    await page.locator('.back').click();
+    await expect.poll(() => outside.filter((u) => u.includes('/x')).length).toBe(1);
+    expect(page.url()).toBe(appUrl);
+    expect(outside.some((u) => u.includes('px.png'))).toBe(false);
+  });
+});
