@@ -5,6 +5,7 @@ import { systemClock } from './core/clock';
 import { consoleLogger } from './core/log';
 import { webStorage } from './core/storage';
 import { choosePlatform as chooseRuntimePlatform } from './platform/choose';
+import { registerServiceWorker } from './platform/serviceWorker';
 import type { Platform } from './platform/types';
 import { createRoot } from './root';
 import { ROOT } from './shell/inject';
@@ -69,6 +70,7 @@ async function boot(): Promise<void> {
   app.use(router);
   app.mount('#app');
   platform.hideSplashScreen?.();
+  if (!platform.isInstalled && import.meta.env.VITE_INSTALLED_BUILD !== '1') registerServiceWorker(window, consoleLogger);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void boot());
