@@ -17,7 +17,7 @@ export const SELECTORS = {
   gridBlock: '.grid-block',
 };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -27,7 +27,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dataDir: string, distDir: string) {
+export async function startServer(dataDir: string, distDir: string) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },
