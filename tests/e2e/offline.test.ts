@@ -31,6 +31,7 @@ test('a browser that opened the event once starts it again with no network', asy
   const page = await context.newPage();
   await page.goto(server.url + '/');
   await new ShellRobot(page).waitForFrame();
+  await expect(page).toHaveURL(/#\/frontpage/);
   await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
   await programmeShown(page);
   expect(await page.locator('.program-item').count()).toBeGreaterThan(3);
