@@ -6,8 +6,8 @@ const config = {
   // Served from https://localhost on Android (capacitor://localhost on iOS); event servers must allow that origin.
   server: { androidScheme: 'https' },
   plugins: {
-    // The app hides the splash itself once its first screen is drawn.
-    SplashScreen: { launchAutoHide: false, launchShowDuration: 0, backgroundColor: '#ffffff' },
+    // The app hides the splash once its first screen is drawn; the timeout only covers a start that never gets there.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 10000, backgroundColor: '#ffffff' },
     PushNotifications: { presentationOptions: ['alert', 'sound'] },
   },
 };

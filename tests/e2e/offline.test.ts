@@ -26,7 +26,12 @@ async function programmeShown(page: Page): Promise<void> {
 }
 
 test('a browser that opened the event once starts it again with no network', async ({ context, server }) => {
+  // Neither the page nor the worker fetches the phone's adapter or plugins.
+  const fetched: string[] = [];
+  context.on('request', (r) => void fetched.push(new URL(r.url()).pathname));
   await joinOnce(context, server.url);
+  expect(fetched.filter((p) => p.includes('/assets/native/'))).toEqual([]);
+  expect(fetched).toContain('/sw.js');
   await context.setOffline(true);
   const page = await context.newPage();
   await page.goto(server.url + '/');
