@@ -43,7 +43,7 @@ test('a browser that opened the event once starts it again with no network', asy
 });
 
 /** What a rebuild with one changed source file gives: a new start script under a new name, a new start page. */
-function rebuild(dir: string): void {
+function rebuild(dir: string): string {
   const assets = readdirSync(join(dir, 'assets'));
   const old = assets.find((f) => /^index-[\w-]+\.js$/.test(f))!;
   const renamed = old.replace(/^index-/, 'index-v2');
@@ -54,43 +54,68 @@ function rebuild(dir: string): void {
     .replace(`assets/${old}`, `assets/${renamed}`)
     .replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"v2"}');
   writeFileSync(join(dir, 'sw.js'), sw);
+  return join(dir, 'assets', renamed);
 }
 
-test('a new version is used from the next start on, never mixed with the old', async ({ context }) => {
+const version = (page: Page) =>
+  page.evaluate(() => ({
+    page: document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'v1',
+    script: (window as Window & { __build?: string }).__build ?? 'v1',
+  }));
+
+/** Starts the app, checks it runs the old files (all of them), and waits until the new worker has installed or failed. */
+async function startDuringUpdate(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await new ShellRobot(page).waitForFrame();
+  expect(await version(page)).toEqual({ page: 'v1', script: 'v1' });
+  const state = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update().catch(() => undefined);
+    const next = reg?.installing ?? reg?.waiting;
+    if (!next) return 'none';
+    if (next.state === 'installing') {
+      await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state !== 'installing' && resolve()));
+    }
+    return next.state;
+  });
+  await page.close();
+  return state;
+}
+
+/** A demo server on a copy of the test build that the test may rebuild. */
+async function onCopy(body: (dir: string, url: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'guide-dist-'));
   cpSync(process.env.E2E_DIST ?? 'dist-test', dir, { recursive: true });
   try {
-    await startServer(dir, async (server) => {
-      await joinOnce(context, server.url);
-      rebuild(dir);
-      const version = (page: Page) =>
-        page.evaluate(() => ({
-          page: document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'v1',
-          script: (window as Window & { __build?: string }).__build ?? 'v1',
-        }));
-
-      // This start still runs the old files, all of them; the new version installs behind it.
-      const during = await context.newPage();
-      await during.goto(server.url + '/');
-      await new ShellRobot(during).waitForFrame();
-      expect(await version(during)).toEqual({ page: 'v1', script: 'v1' });
-      await during.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        await reg?.update();
-        const next = reg?.installing ?? reg?.waiting;
-        if (next && next.state !== 'installed') {
-          await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state === 'installed' && resolve()));
-        }
-      });
-      await during.close();
-
-      const after = await context.newPage();
-      await after.goto(server.url + '/');
-      await new ShellRobot(after).waitForFrame();
-      await expect.poll(() => version(after)).toEqual({ page: 'v2', script: 'v2' });
-      await programmeShown(after);
-    });
+    await startServer(dir, (server) => body(dir, server.url));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+test('a new version is used from the next start on, never mixed with the old', async ({ context }) => {
+  await onCopy(async (dir, url) => {
+    await joinOnce(context, url);
+    rebuild(dir);
+    expect(await startDuringUpdate(context, url)).toBe('installed');
+    const after = await context.newPage();
+    await after.goto(url + '/');
+    await new ShellRobot(after).waitForFrame();
+    await expect.poll(() => version(after)).toEqual({ page: 'v2', script: 'v2' });
+    await programmeShown(after);
+  });
+});
+
+test('a new version that fails to install leaves the running one in use', async ({ context }) => {
+  await onCopy(async (dir, url) => {
+    await joinOnce(context, url);
+    rmSync(rebuild(dir));
+    expect(await startDuringUpdate(context, url)).toBe('redundant');
+    const after = await context.newPage();
+    await after.goto(url + '/');
+    await new ShellRobot(after).waitForFrame();
+    expect(await version(after)).toEqual({ page: 'v1', script: 'v1' });
+    await programmeShown(after);
+  });
 });
