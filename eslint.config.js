@@ -23,7 +23,7 @@ const screenAreas = ['pinpage', 'frontpage', 'program', 'favorites', 'directorie
 const noScreens = { group: ['**/screens/**'], message: 'Only the router imports screens.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -19,5 +19,8 @@ export default defineConfig({
     launchOptions: { executablePath },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // Test builds register the offline worker; it would answer requests that tests intercept or count.
+    // The offline tests turn it on for themselves.
+    serviceWorkers: 'block',
   },
 });

@@ -17,7 +17,7 @@ export const SELECTORS = {
   gridBlock: '.grid-block',
 };
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {

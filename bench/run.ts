@@ -4,6 +4,7 @@ import { benchBrowser } from './browser';
 import { benchFuzz } from './fuzz';
 import { benchPrepareData } from './prepareData';
 import { benchWall } from './wall';
+import { benchWire } from './wire';
 
 const which = process.argv[2] ?? 'all';
 const results: Record<string, unknown> = {};
@@ -34,6 +35,13 @@ if (which === 'fuzz') {
   console.table(fuzz.rows.map(({ example: _example, ...row }) => row));
   for (const row of fuzz.rows) if (row.example) console.log(`${row.kind}: ${row.example}`);
   if (fuzz.thrown > 0 || fuzz.validFaults > 0) process.exitCode = 1;
+}
+if (which === 'all' || which === 'wire') {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
+  if (built.status !== 0) throw new Error('build failed');
+  results.wire = await benchWire('dist-bench');
+  console.log('Bytes over the wire, imported 38C3 (Chromium, new user then repeat start; initial JS gzip of the start page)');
+  console.table(results.wire as object);
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

@@ -2,7 +2,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { openDb } from './db.ts';
@@ -19,6 +18,7 @@ import { Store } from './store.ts';
 import { registerWallAdmin } from './wall/demoAdminWall.ts';
 import { registerWall, seedWalls } from './wall/routes.ts';
 import { WallStore } from './wall/wallStore.ts';
+import { registerAppFiles, registerCompression } from './thrifty.ts';
 import { HttpError } from './validate.ts';
 
 export interface BuildOptions {
@@ -77,6 +77,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => parseJsonText(body, done));
   // Wall posts carry one picture; everything beyond these limits is refused.
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+  registerCompression(app);
 
   // The installed app loads from its own origin, so the API answers any origin.
   app.addHook('onRequest', async (req, reply) => {
@@ -102,25 +103,28 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 
-  registerEventData(app, ctx);
-  registerEvents(app, ctx);
-  registerParticipants(app, ctx);
-  registerFeedback(app, ctx);
-  registerSocial(app, ctx);
-  registerAnalytics(app, ctx);
+  // Registered as a plugin after compression, so every answer below can be compressed.
   const wall = new WallStore(db);
   seedWalls(ctx, wall);
-  registerWall(app, ctx, wall);
-  if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') {
-    registerDemoAdmin(app, ctx);
-    registerWallAdmin(app, wall);
-  }
+  app.register(async (routes) => {
+    registerEventData(routes, ctx);
+    registerEvents(routes, ctx);
+    registerParticipants(routes, ctx);
+    registerFeedback(routes, ctx);
+    registerSocial(routes, ctx);
+    registerAnalytics(routes, ctx);
+    registerWall(routes, ctx, wall);
+    if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') {
+      registerDemoAdmin(routes, ctx);
+      registerWallAdmin(routes, wall);
+    }
 
-  if (existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send(`The app is not built yet (no ${join(distDir, 'index.html')}). Run the build, then restart.`));
-  }
+    if (existsSync(join(distDir, 'index.html'))) {
+      registerAppFiles(routes, distDir);
+    } else {
+      routes.get('/', async (_req, reply) =>
+        reply.code(503).type('text/plain; charset=utf-8').send(`The app is not built yet (no ${join(distDir, 'index.html')}). Run the build, then restart.`));
+    }
+  });
   return app;
 }

@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_WEB_ANALYTICS_ID?: string;
   readonly VITE_TEST_HOOKS?: string;
+  /** '1' in the build the native projects load (no service worker). */
+  readonly VITE_INSTALLED_BUILD?: string;
   readonly VITE_APP_PACKAGE_NAME?: string;
   readonly VITE_ANDROID_STORE_PAGE?: string;
   readonly VITE_IOS_STORE_PAGE?: string;

@@ -4,7 +4,8 @@ import { readBuildConfig } from './config/buildConfig';
 import { systemClock } from './core/clock';
 import { consoleLogger } from './core/log';
 import { webStorage } from './core/storage';
-import { createBrowserPlatform } from './platform/browser';
+import { choosePlatform as chooseRuntimePlatform } from './platform/choose';
+import { registerServiceWorker } from './platform/serviceWorker';
 import type { Platform } from './platform/types';
 import { createRoot } from './root';
 import { ROOT } from './shell/inject';
@@ -18,12 +19,6 @@ import { installSafeAttrs } from './ui/safeAttrs';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/roles.css';
-
-// Installed builds load from local files (or an app-local origin the platform reports); browsers from http(s).
-function isInstalledPage(): boolean {
-  const href = window.location.href;
-  return !href.includes('http://') && !href.includes('https://');
-}
 
 // Browser tests reach the installed setting through a simulated phone; only test builds can open it.
 function simulatedDeviceRequested(): boolean {
@@ -40,9 +35,8 @@ async function choosePlatform(): Promise<Platform> {
   if (import.meta.env.VITE_TEST_HOOKS === '1' && simulatedDeviceRequested()) {
     return (await import('./platform/simulated')).createSimulatedPlatform(window);
   }
-  const installed = isInstalledPage();
-  if (!installed) return createBrowserPlatform();
-  return createBrowserPlatform();
+  // Installed builds are served from an app-local origin (https://localhost, capacitor://localhost): the runtime decides.
+  return chooseRuntimePlatform(window, consoleLogger);
 }
 
 async function boot(): Promise<void> {
@@ -77,6 +71,7 @@ async function boot(): Promise<void> {
   app.use(router);
   app.mount('#app');
   platform.hideSplashScreen?.();
+  if (!platform.isInstalled && import.meta.env.VITE_INSTALLED_BUILD !== '1') registerServiceWorker(window, consoleLogger);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void boot());

@@ -1,8 +1,9 @@
 // Static files of the events, confined to each event's folder.
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { answerNotModified } from '../thrifty.ts';
 import { badRequest, eventCode, notFound } from '../validate.ts';
 
 const PREFIX = '/api/eventData/';
@@ -52,10 +53,12 @@ export function registerEventData(app: FastifyInstance, ctx: ServerContext): voi
     if (rel[0] === 'jsons' && extname(file) !== '.json') throw notFound('Not found');
 
     let real: string;
+    let stat: Stats;
     try {
       real = realpathSync(join(entry.dir, ...rel));
       const root = realpathSync(entry.dir);
-      if (!real.startsWith(root + sep) || !statSync(real).isFile()) throw notFound('Not found');
+      stat = statSync(real);
+      if (!real.startsWith(root + sep) || !stat.isFile()) throw notFound('Not found');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('Not found');
       throw e;
@@ -66,6 +69,7 @@ export function registerEventData(app: FastifyInstance, ctx: ServerContext): voi
       .header('X-Content-Type-Options', 'nosniff')
       // Files opened on their own (an SVG, a PDF) must not run script on this origin.
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox");
+    if (answerNotModified(req, reply, stat)) return reply;
     return reply.send(createReadStream(real));
   });
 }

@@ -31,7 +31,8 @@ export function createAppRouter(storage: KeyValueStorage, screens: Partial<Recor
     history: createWebHashHistory(),
     routes: [
       { name: 'pinpage', path: '/pinpage', component: () => import('../screens/pinpage/PinPage.vue') },
-      { name: 'app', path: '/', component: () => import('./AppShell.vue'), children },
+      // The bare start address names no screen: event code entry decides where to go.
+      { name: 'app', path: '/', component: () => import('./AppShell.vue'), children: [...children, { path: '', redirect: '/pinpage' }] },
       { path: '/:unmatched(.*)*', redirect: '/pinpage' },
     ],
   });

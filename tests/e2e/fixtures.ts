@@ -39,7 +39,8 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(distDir: string, use: (s: DemoServer) => Promise<void>): Promise<void> {
+/** A demo server of its own on the build in `distDir`. */
+export async function startServer(distDir: string, use: (s: DemoServer) => Promise<void>): Promise<void> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'guide-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

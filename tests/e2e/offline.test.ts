@@ -1,0 +1,121 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, startServer, test } from './fixtures';
+import { introDone, PinRobot, ShellRobot } from './robots';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Opens the app as a new user and joins the demo event; resolves once the worker holds the app's files. */
+async function joinOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  const pin = new PinRobot(page);
+  await pin.ready();
+  await pin.typeDigits('1234');
+  await new ShellRobot(page).waitForFrame();
+  await introDone(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.close();
+}
+
+async function programmeShown(page: Page): Promise<void> {
+  await page.goto(page.url().split('#')[0] + '#/program');
+  await expect(page.locator('.program-item').first()).toBeVisible({ timeout: 15_000 });
+}
+
+test('a browser that opened the event once starts it again with no network', async ({ context, server }) => {
+  // Neither the page nor the worker fetches the phone's adapter or plugins.
+  const fetched: string[] = [];
+  context.on('request', (r) => void fetched.push(new URL(r.url()).pathname));
+  await joinOnce(context, server.url);
+  expect(fetched.filter((p) => p.includes('/assets/native/'))).toEqual([]);
+  expect(fetched).toContain('/sw.js');
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await new ShellRobot(page).waitForFrame();
+  await expect(page).toHaveURL(/#\/frontpage/);
+  await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
+  await programmeShown(page);
+  expect(await page.locator('.program-item').count()).toBeGreaterThan(3);
+});
+
+/** What a rebuild with one changed source file gives: a new start script under a new name, a new start page. */
+function rebuild(dir: string): string {
+  const assets = readdirSync(join(dir, 'assets'));
+  const old = assets.find((f) => /^index-[\w-]+\.js$/.test(f))!;
+  const renamed = old.replace(/^index-/, 'index-v2');
+  writeFileSync(join(dir, 'assets', renamed), readFileSync(join(dir, 'assets', old), 'utf8') + '\nwindow.__build = "v2";\n');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8').replace(old, renamed).replace('<title>', '<meta name="build" content="v2"><title>');
+  writeFileSync(join(dir, 'index.html'), html);
+  const sw = readFileSync(join(dir, 'sw.js'), 'utf8')
+    .replace(`assets/${old}`, `assets/${renamed}`)
+    .replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"v2"}');
+  writeFileSync(join(dir, 'sw.js'), sw);
+  return join(dir, 'assets', renamed);
+}
+
+const version = (page: Page) =>
+  page.evaluate(() => ({
+    page: document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'v1',
+    script: (window as Window & { __build?: string }).__build ?? 'v1',
+  }));
+
+/** Starts the app, checks it runs the old files (all of them), and waits until the new worker has installed or failed. */
+async function startDuringUpdate(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await new ShellRobot(page).waitForFrame();
+  expect(await version(page)).toEqual({ page: 'v1', script: 'v1' });
+  const state = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update().catch(() => undefined);
+    const next = reg?.installing ?? reg?.waiting;
+    if (!next) return 'none';
+    if (next.state === 'installing') {
+      await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state !== 'installing' && resolve()));
+    }
+    return next.state;
+  });
+  await page.close();
+  return state;
+}
+
+/** A demo server on a copy of the test build that the test may rebuild. */
+async function onCopy(body: (dir: string, url: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'guide-dist-'));
+  cpSync(process.env.E2E_DIST ?? 'dist-test', dir, { recursive: true });
+  try {
+    await startServer(dir, (server) => body(dir, server.url));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a new version is used from the next start on, never mixed with the old', async ({ context }) => {
+  await onCopy(async (dir, url) => {
+    await joinOnce(context, url);
+    rebuild(dir);
+    expect(await startDuringUpdate(context, url)).toBe('installed');
+    const after = await context.newPage();
+    await after.goto(url + '/');
+    await new ShellRobot(after).waitForFrame();
+    await expect.poll(() => version(after)).toEqual({ page: 'v2', script: 'v2' });
+    await programmeShown(after);
+  });
+});
+
+test('a new version that fails to install leaves the running one in use', async ({ context }) => {
+  await onCopy(async (dir, url) => {
+    await joinOnce(context, url);
+    rmSync(rebuild(dir));
+    expect(await startDuringUpdate(context, url)).toBe('redundant');
+    const after = await context.newPage();
+    await after.goto(url + '/');
+    await new ShellRobot(after).waitForFrame();
+    expect(await version(after)).toEqual({ page: 'v1', script: 'v1' });
+    await programmeShown(after);
+  });
+});
