@@ -1,3 +1,4 @@
+import { readableTextOn } from '../core/colour';
 import { sameNumber } from '../core/ids';
 import type { Logger } from '../core/log';
 import type { EventData } from '../data/dataService';
@@ -59,11 +60,11 @@ export interface ThemePillStyle {
   color: '#000' | '#fff';
 }
 
-export function getThemeStyle(colour: unknown, log?: Pick<Logger, 'warn'>): ThemePillStyle {
-  const brightness = colourBrightness(colour, log);
+/** The pill's text is dark or light, whichever reads on its colour; white when the colour cannot be read. */
+export function getThemeStyle(colour: unknown): ThemePillStyle {
   return {
     backgroundColor: typeof colour === 'string' ? colour : undefined,
-    color: brightness !== undefined && brightness > 128 ? '#000' : '#fff',
+    color: readableTextOn(colour) ?? '#fff',
   };
 }
 
