@@ -1,9 +1,9 @@
-import { readableTextOn } from '../core/colour';
 import { sameNumber } from '../core/ids';
 import type { Logger } from '../core/log';
 import type { EventData } from '../data/dataService';
 import type { ThemeRecord } from '../data/fileTypes';
 import type { IconName } from '../ui/icons';
+import { pillStyle } from '../ui/presentation/pieces';
 
 type Rec = Record<string, unknown>;
 
@@ -62,10 +62,7 @@ export interface ThemePillStyle {
 
 /** The pill's text is dark or light, whichever reads on its colour; white when the colour cannot be read. */
 export function getThemeStyle(colour: unknown): ThemePillStyle {
-  return {
-    backgroundColor: typeof colour === 'string' ? colour : undefined,
-    color: readableTextOn(colour) ?? '#fff',
-  };
+  return pillStyle(colour);
 }
 
 /**

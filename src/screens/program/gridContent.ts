@@ -2,6 +2,7 @@ import { formatSeconds } from '../../core/time';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { t } from '../../i18n';
 import type { ThemePillStyle } from '../../shell/shellLookups';
+import { presenterText } from '../../ui/presentation/pieces';
 import { isBreak } from './gridGeometry';
 
 type Rec = Record<string, unknown>;
@@ -31,10 +32,6 @@ export interface ContentHelpers {
 
 const isRecord = (value: unknown): value is Rec => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-function presenterLine(p: Rec): string {
-  const name = [p.lastname, p.firstname].filter((s) => typeof s === 'string' && s !== '').join(' ');
-  return typeof p.country === 'string' && p.country !== '' ? `${name} (${p.country})` : name;
-}
 
 /** The texts, permissions and pills of one block. */
 export function blockContent(p: PreparedPresentation, helpers: ContentHelpers): BlockContent {
@@ -51,7 +48,7 @@ export function blockContent(p: PreparedPresentation, helpers: ContentHelpers): 
   };
   if (presenters.length === 1) {
     const only = presenters[0]!;
-    content.presenter = { text: presenterLine(only), image: helpers.getPresenterImageUrl(only.image) };
+    content.presenter = { text: presenterText(only, true), image: helpers.getPresenterImageUrl(only.image) };
   } else if (presenters.length > 1) {
     const key = p.childPresentations.length > 0 ? 'CHAIRPERSONS_COUNT' : 'PRESENTERS_COUNT';
     content.presentersCount = presenters.length + ' ' + t(key);
