@@ -64,6 +64,22 @@ export default tseslint.config(
     },
   },
   {
+    // Shared pieces get the frame's services through the keys of ui/inject.ts, never from the shell.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/**', '**/shell'], message: 'ui/ never imports the shell: declare an injection key in ui/inject.ts and let the frame provide it.' },
+            noScreens,
+            { group: ['**/platform/browser', '**/platform/capacitor', '**/platform/simulated*'], message: 'Take the platform as an argument.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/shell/**/*.ts', 'src/shell/**/*.vue', 'src/participant/**/*.vue', 'src/root.ts', 'src/main.ts'],
     ignores: ['src/shell/router.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },

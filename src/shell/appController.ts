@@ -344,7 +344,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     getPresenterByID: (id: unknown) => lookups.getPresenterByID(data.eventData, id),
     getPresentationLocationByID: (id: unknown) => lookups.getPresentationLocationByID(data.eventData, id),
     getPresentationThemes: (presentation: unknown) => lookups.getPresentationThemes(state.themes, presentation),
-    getThemeStyle: (colour: unknown) => lookups.getThemeStyle(colour, log),
+    getThemeStyle: (colour: unknown) => lookups.getThemeStyle(colour),
     getPresentationIcon: (type: unknown) => lookups.getPresentationIcon(type, log),
     /** A tapped link opens in the system browser, and the tap goes no further. */
     openExternal(event: Event): void {

@@ -1,10 +1,2 @@
-import { inject, type InjectionKey } from 'vue';
-import type { Root } from '../root';
-
-export const ROOT: InjectionKey<Root> = Symbol('root');
-
-export function useRoot(): Root {
-  const root = inject(ROOT);
-  if (!root) throw new Error('The application root was not provided');
-  return root;
-}
+// The root's key is declared where the shared pieces can reach it; the shell and the screens use it from here too.
+export { ROOT, useRoot } from '../ui/inject';

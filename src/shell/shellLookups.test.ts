@@ -4,30 +4,33 @@ import { resolveIcon } from '../ui/icons';
 import { getCompanyName, getPresentationIcon, getPresentationThemes, getPresenterByID, getThemeStyle } from './shellLookups';
 
 describe('getThemeStyle', () => {
+  // Text follows contrast (see core/colour): the old mean-of-channels rule put white on white and on lime.
   it.each([
     ['rgb(200, 200, 200)', '#000'],
-    ['rgb(128,128,128)', '#fff'],
+    ['rgb(128,128,128)', '#000'],
     ['rgb(129,128,128)', '#000'],
     ['RGB(250,250,250)', '#000'],
     ['rgb(200.9,200,200)', '#000'],
-    ['rgb(100%,100%,100%)', '#fff'],
+    ['rgb(100%,100%,100%)', '#000'],
     ['rgba(255,255,255,0.5)', '#000'],
     ['rgba(10,10,10,0.5)', '#fff'],
-    ['rgba(255, 255, 255, 0.5)', '#fff'],
-    ['rgb(255 ,255,255)', '#fff'],
-    ['rgb( 255,255,255)', '#fff'],
-    ['rgb(255,255,255) ', '#fff'],
-    ['#ffffff', '#fff'],
-    ['white', '#fff'],
+    ['rgba(255, 255, 255, 0.5)', '#000'],
+    ['rgb(255 ,255,255)', '#000'],
+    ['rgb( 255,255,255)', '#000'],
+    ['rgb(255,255,255) ', '#000'],
+    ['#ffffff', '#000'],
+    ['white', '#000'],
+    ['lime', '#000'],
+    ['#14502d', '#fff'],
+    ['no colour', '#fff'],
     [undefined, '#fff'],
   ])('%s gives %s text', (colour, text) => {
     expect(getThemeStyle(colour)).toEqual({ backgroundColor: colour, color: text });
   });
 
-  it('hsl colours give white text and a log line', () => {
-    const log = memoryLogger();
-    expect(getThemeStyle('hsl(0, 0%, 100%)', log).color).toBe('#fff');
-    expect(log.messages()).toEqual(['Unknown color system']);
+  it('hsl colours are read too', () => {
+    expect(getThemeStyle('hsl(0, 0%, 100%)').color).toBe('#000');
+    expect(getThemeStyle('hsl(0, 0%, 10%)').color).toBe('#fff');
   });
 });
 

@@ -4,6 +4,7 @@ import type { EventData, PreparedPresenter } from '../data/dataService';
 import type { PlaceRecord, ThemeRecord } from '../data/fileTypes';
 import type { IconName } from '../ui/icons';
 import { isRecord } from '../core/guards';
+import { pillStyle } from '../ui/presentation/pieces';
 
 export function getCompanyName(eventData: EventData, companyID: unknown): string | undefined {
   return eventData.companies?.find((c) => sameNumber(c.companyID, companyID))?.name;
@@ -52,12 +53,9 @@ export interface ThemePillStyle {
   color: '#000' | '#fff';
 }
 
-export function getThemeStyle(colour: unknown, log?: Pick<Logger, 'warn'>): ThemePillStyle {
-  const brightness = colourBrightness(colour, log);
-  return {
-    backgroundColor: typeof colour === 'string' ? colour : undefined,
-    color: brightness !== undefined && brightness > 128 ? '#000' : '#fff',
-  };
+/** The pill's text is dark or light, whichever reads on its colour; white when the colour cannot be read. */
+export function getThemeStyle(colour: unknown): ThemePillStyle {
+  return pillStyle(colour);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log';
-import { CUSTOM_CSS_ATTRIBUTE, safeCssColor, setTheme, THEME_STYLE_ID, themeRules } from './theme';
+import { CUSTOM_CSS_ATTRIBUTE, safeCssColor, setTheme, THEME_STYLE_ID, themeProperties, themeRules } from './theme';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -107,5 +107,29 @@ describe('setTheme', () => {
     const bg = (selector: string) => getComputedStyle(document.querySelector(selector)!).backgroundColor;
     expect(bg('.bar')).toBe('rgb(255, 0, 0)');
     expect(bg('.custom')).toBe('rgb(0, 0, 255)');
+  });
+});
+
+describe('themeProperties', () => {
+  it('sets the role tokens, the controls on the primary colour, and readable text on each', () => {
+    expect(themeProperties({ primaryColor: 'rgb(46, 139, 87)', secondaryColor: '#14502d', tertiaryColor: 'lime' })).toBe(
+      ':root { --color-primary: rgb(46, 139, 87); --color-accent: rgb(46, 139, 87); --color-on-primary: #000; --color-on-accent: #000; ' +
+        '--color-secondary: #14502d; --color-on-secondary: #fff; --color-tertiary: lime; --color-on-tertiary: #000; }',
+    );
+  });
+
+  it('leaves out absent and unsafe colours', () => {
+    expect(themeProperties({ primaryColor: 'red;} body { display: none', secondaryColor: '#222' })).toBe(
+      ':root { --color-secondary: #222; --color-on-secondary: #fff; }',
+    );
+    expect(themeProperties({})).toBe('');
+    expect(themeProperties(null)).toBe('');
+  });
+
+  it('reaches the controls through the theme sheet', () => {
+    document.head.innerHTML = '<style>:root { --color-accent: #2b6cb0; } .button { background-color: var(--color-accent); }</style>';
+    document.body.innerHTML = '<button class="button"></button>';
+    setTheme({ primaryColor: 'rgb(0, 128, 0)' }, document, memoryLogger());
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--color-accent').trim()).toBe('rgb(0, 128, 0)');
   });
 });

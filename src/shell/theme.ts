@@ -1,3 +1,4 @@
+import { readableTextOn } from '../core/colour';
 import type { Logger } from '../core/log';
 import type { ColorTheme } from '../data/fileTypes';
 import '../styles/roles.css';
@@ -67,16 +68,19 @@ export function safeCssColor(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The style sheet text for a theme record; colours that are absent or unsafe get no rule. */
-export function themeRules(theme: unknown, log: Logger): string {
+function checkedColours(theme: unknown, log: Logger | undefined): Map<ColorKey, string | undefined> {
   const record = typeof theme === 'object' && theme !== null ? (theme as Partial<Record<ColorKey, unknown>>) : {};
   const checked = new Map<ColorKey, string | undefined>();
   for (const key of ['primaryColor', 'secondaryColor', 'tertiaryColor'] as const) {
     const raw = record[key];
     const color = safeCssColor(raw);
-    if (raw !== undefined && raw !== null && color === undefined) log.warn('Rejected theme colour ' + key + ':', raw);
+    if (raw !== undefined && raw !== null && color === undefined) log?.warn('Rejected theme colour ' + key + ':', raw);
     checked.set(key, color);
   }
+  return checked;
+}
+
+function roleRules(checked: Map<ColorKey, string | undefined>): string {
   const lines: string[] = [];
   for (const rule of ROLE_RULES) {
     const color = checked.get(rule.color);
@@ -85,8 +89,37 @@ export function themeRules(theme: unknown, log: Logger): string {
   return lines.join('\n');
 }
 
+/** The style sheet text for a theme record; colours that are absent or unsafe get no rule. */
+export function themeRules(theme: unknown, log: Logger): string {
+  return roleRules(checkedColours(theme, log));
+}
+
+/** Each role with the colour tokens it sets; the controls (accent) follow the primary colour. */
+const ROLE_PROPERTIES: readonly { color: ColorKey; properties: readonly string[]; on: readonly string[] }[] = [
+  { color: 'primaryColor', properties: ['--color-primary', '--color-accent'], on: ['--color-on-primary', '--color-on-accent'] },
+  { color: 'secondaryColor', properties: ['--color-secondary'], on: ['--color-on-secondary'] },
+  { color: 'tertiaryColor', properties: ['--color-tertiary'], on: ['--color-on-tertiary'] },
+];
+
 /**
- * Gives the role classes the event's colours. One sheet serves every call: a later theme replaces
+ * The colour tokens of a theme as one :root rule, with text for each role colour dark or light
+ * (whichever reads); empty when the theme has no usable colour.
+ */
+export function themeProperties(theme: unknown): string {
+  const checked = checkedColours(theme, undefined);
+  const declarations: string[] = [];
+  for (const role of ROLE_PROPERTIES) {
+    const color = checked.get(role.color);
+    if (color === undefined) continue;
+    for (const name of role.properties) declarations.push(`${name}: ${color};`);
+    const text = readableTextOn(color);
+    if (text !== undefined) for (const name of role.on) declarations.push(`${name}: ${text};`);
+  }
+  return declarations.length > 0 ? `:root { ${declarations.join(' ')} }` : '';
+}
+
+/**
+ * Gives the role classes and the colour tokens the event's colours. One sheet serves every call: a later theme replaces
  * the earlier one where it stands, after the page's own sheets and before the event's custom CSS.
  */
 export function setTheme(theme: ColorTheme | null | undefined, doc: Document, log: Logger): void {
@@ -99,6 +132,6 @@ export function setTheme(theme: ColorTheme | null | undefined, doc: Document, lo
     if (custom?.parentNode) custom.parentNode.insertBefore(style, custom);
     else doc.head.append(style);
   }
-  style.textContent = themeRules(theme, log);
+  style.textContent = [themeRules(theme, log), themeProperties(theme)].filter((text) => text !== '').join('\n');
   log.info('Theme Loaded!');
 }

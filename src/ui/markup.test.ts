@@ -3,7 +3,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { APP_CONTROLLER, type AppController } from '../shell/appController';
+import { FRAME, type Frame } from './inject';
 import { parseClickAttribute, sanitizeMarkup } from './markup';
 import SafeMarkup from './SafeMarkup.vue';
 
@@ -73,7 +73,7 @@ describe('SafeMarkup', () => {
     const wrapper = mount(SafeMarkup, {
       props: { html },
       attachTo: document.body,
-      global: { plugins: [router], provide: { [APP_CONTROLLER as symbol]: app as unknown as AppController } },
+      global: { plugins: [router], provide: { [FRAME as symbol]: app as unknown as Frame } },
     });
     await flushPromises();
     return { wrapper, router, app };

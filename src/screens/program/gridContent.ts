@@ -1,7 +1,8 @@
 import { formatSeconds } from '../../core/time';
-import type { PreparedPresentation, PresenterCopy, PresentationsService } from '../../data/presentationsService';
+import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { t } from '../../i18n';
 import type { ThemePillStyle } from '../../shell/shellLookups';
+import { presenterText } from '../../ui/presentation/pieces';
 import { isBreak } from './gridGeometry';
 import { isRecord } from '../../core/guards';
 
@@ -28,10 +29,6 @@ export interface ContentHelpers {
   getPresenterImageUrl(image: unknown): string | undefined;
 }
 
-function presenterLine(p: PresenterCopy): string {
-  const name = [p.lastname, p.firstname].filter((s) => typeof s === 'string' && s !== '').join(' ');
-  return typeof p.country === 'string' && p.country !== '' ? `${name} (${p.country})` : name;
-}
 
 /** The texts, permissions and pills of one block. */
 export function blockContent(p: PreparedPresentation, helpers: ContentHelpers): BlockContent {
@@ -48,7 +45,7 @@ export function blockContent(p: PreparedPresentation, helpers: ContentHelpers): 
   };
   if (presenters.length === 1) {
     const only = presenters[0]!;
-    content.presenter = { text: presenterLine(only), image: helpers.getPresenterImageUrl(only.image) };
+    content.presenter = { text: presenterText(only, true), image: helpers.getPresenterImageUrl(only.image) };
   } else if (presenters.length > 1) {
     const key = p.childPresentations.length > 0 ? 'CHAIRPERSONS_COUNT' : 'PRESENTERS_COUNT';
     content.presentersCount = presenters.length + ' ' + t(key);

@@ -7,9 +7,7 @@ import { createFakeClock } from '../../core/testing/fakeClock';
 import { createStubServer } from '../../core/testing/stubServer';
 import { createFakePlatform } from '../../testing/fakePlatform';
 import { createRoot } from '../../root';
-import { ROOT } from '../../shell/inject';
-import { APP_CONTROLLER } from '../../shell/appController';
-import { FAVORITES } from '../../participant/favorites';
+import { FRAME, ROOT } from '../inject';
 import ChildPresentationsList from './ChildPresentationsList.vue';
 import MaterialsList from './MaterialsList.vue';
 import PresentersList from './PresentersList.vue';
@@ -110,8 +108,11 @@ describe('presentation cards', () => {
       global: {
         provide: {
           [ROOT as symbol]: { presentations: () => ({ isFavoriteAllowed: (id: unknown) => id === 30 || id === 31 }) },
-          [APP_CONTROLLER as symbol]: { navigateTo: (...args: unknown[]) => void visits.push(args) },
-          [FAVORITES as symbol]: { checkFavorite: (id: unknown) => favs.has(id), toggleFavorite: (id: unknown) => void toggled.push(id) },
+          [FRAME as symbol]: {
+            navigateTo: (...args: unknown[]) => void visits.push(args),
+            checkFavorite: (id: unknown) => favs.has(id),
+            toggleFavorite: (id: unknown) => void toggled.push(id),
+          },
         },
       },
     });
