@@ -14,15 +14,16 @@ const RUNS = 5;
 export const BUDGETS = { filterOkToListMs: 100, gridDay100RoomsMs: 300 };
 export const FOSDEM_SEARCH = 'rust';
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
 function summary(xs: number[], budget: number) {
   const sorted = [...xs].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
   return {
-    medianMs: Math.round(median),
+    medianMs: Math.round(median(xs)),
     minMs: Math.round(sorted[0]!),
     maxMs: Math.round(sorted[sorted.length - 1]!),
     budgetMs: budget,
-    withinBudget: median <= budget,
+    withinBudget: median(xs) <= budget,
     runs: sorted.map((x) => Math.round(x)).join(' '),
   };
 }
@@ -93,6 +94,7 @@ export async function benchProgramme(distDir: string) {
 
     const large = await throttled(browser, server.url, 'large');
     const grid: number[] = [];
+    const later: number[] = [];
     let blocks = 0;
     for (let i = 0; i < RUNS; i++) {
       await large.page.evaluate(`location.hash = '#/program/all'`);
@@ -100,12 +102,14 @@ export async function benchProgramme(distDir: string) {
       await large.page.waitForTimeout(1000);
       const g = await gridTime(large.page, largeDay);
       grid.push(g.allMs);
+      later.push(g.longestLaterTaskMs);
       blocks = g.blocks;
     }
     await large.context.close();
     return {
       [`filterOk "${FOSDEM_SEARCH}" (FOSDEM 2025)`]: summary(filter, BUDGETS.filterOkToListMs),
-      [`grid day, 100 rooms (${blocks} blocks)`]: summary(grid, BUDGETS.gridDay100RoomsMs),
+      // Drawing in frames keeps taps answered: the longest task after the first blocks show.
+      [`grid day, 100 rooms (${blocks} blocks)`]: { ...summary(grid, BUDGETS.gridDay100RoomsMs), longestLaterTaskMs: Math.round(median(later)) },
     };
   } finally {
     await browser.close();
