@@ -24,6 +24,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 // Test attributes, not styling classes: the benchmarks outlive a restyle.
 export const SELECTORS = {
   timelineItem: '[data-test="programme-item"]',
+  timelineList: '[data-test="programme-list"]',
   gridBlock: '[data-test="grid-block"]',
 };
 

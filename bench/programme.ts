@@ -24,7 +24,7 @@ function summary(xs: number[], budget: number) {
     maxMs: Math.round(sorted[sorted.length - 1]!),
     budgetMs: budget,
     withinBudget: median(xs) <= budget,
-    runs: sorted.map((x) => Math.round(x)).join(' '),
+    runs: xs.map((x) => Math.round(x)).join(' '),
   };
 }
 
@@ -39,7 +39,7 @@ async function filterOkTime(page: Page, term: string): Promise<number> {
   // The footer's OK, found as a user finds it, marked so the clock starts inside the page at the press.
   const ok = dialog.getByRole('button', { name: 'OK', exact: true }).last();
   await ok.evaluate((el) => el.setAttribute('data-bench-ok', ''));
-  // Settled: the frame after the last change that follows the tap (a list can be drawn in more than one pass).
+  // Settled: the frame after the list's last change that follows the tap (a list can be drawn in more than one pass).
   await page.evaluate(`window.__benchOk = new Promise((resolve) => {
     const sel = ${JSON.stringify(SELECTORS.timelineItem)};
     const before = document.querySelector(sel)?.textContent;
@@ -51,7 +51,8 @@ async function filterOkTime(page: Page, term: string): Promise<number> {
       last = performance.now();
       requestAnimationFrame(() => setTimeout(() => { painted = performance.now(); }, 0));
     });
-    obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    // The list only: the frame around it has timers of its own that would stretch the figure.
+    obs.observe(document.querySelector(${JSON.stringify(SELECTORS.timelineList)}), { childList: true, subtree: true, characterData: true, attributes: true });
     const quiet = setInterval(() => {
       if (changed && painted > last && performance.now() - last > 500) {
         clearInterval(quiet);
