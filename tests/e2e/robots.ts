@@ -57,12 +57,16 @@ export class ShellRobot {
     return this.page.getByRole('main');
   }
 
-  /** The menu is open when all of it lies in the window (closed, it waits beside it). */
+  menuButton() {
+    return byTest(this.page, 'menu-button');
+  }
+
+  /** Opens the menu unless it is open, and waits until all of it has slid into the window. */
   async openMenu(): Promise<void> {
-    const menu = this.menu();
-    const shown = await menu.evaluate((el) => el.getBoundingClientRect().left >= 0);
-    if (!shown) await byTest(this.page, 'menu-button').click();
-    await expect(menu).toBeInViewport({ ratio: 1 });
+    const button = this.menuButton();
+    if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+    await expect(button).toHaveAttribute('aria-expanded', 'true');
+    await expect(this.menu()).toBeInViewport({ ratio: 1 });
   }
 
   menuRows() {
