@@ -1,6 +1,6 @@
 // Chromium at phone size with 4x CPU throttling: the programme screens on the large event and a real conference.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +10,22 @@ import { generateEvents } from '../server/generate/index';
 import { importSchedule } from '../server/import/index';
 
 const RUNS = 5;
+
+/** A raw schedule of the shared data sets, seen from the main checkout or from a worktree beside it. */
+export function dataset(name: string): string {
+  for (const dir of [join('..', 'shared'), join('..', '..', 'shared')]) {
+    const file = join(dir, 'datasets', 'raw', name);
+    if (existsSync(file)) return file;
+  }
+  throw new Error(`data set ${name} not found beside the checkout`);
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
+// Test attributes, not styling classes: the benchmarks outlive a restyle.
 export const SELECTORS = {
-  timelineItem: '.timeline-item',
-  gridBlock: '.grid-block',
+  timelineItem: '[data-test="programme-item"]',
+  timelineList: '[data-test="programme-list"]',
+  gridBlock: '[data-test="grid-block"]',
 };
 
 export function freePort(): Promise<number> {
@@ -59,7 +70,7 @@ const PAINT_PROBE = (selector: string) => `
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();`;
 
-async function throttled(browser: Browser, origin: string, code: string) {
+export async function throttled(browser: Browser, origin: string, code: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ([c, now]) => {
@@ -115,7 +126,7 @@ async function searchTime(page: Page, term: string): Promise<number> {
  * Time from opening a grid day inside the running app (a route change) until its blocks are all painted: the grid
  * draws the rows in view first and the rest in later frames, so we wait until the count stops growing.
  */
-async function gridTime(page: Page, date: string): Promise<{ firstMs: number; allMs: number; blocks: number; longestLaterTaskMs: number }> {
+export async function gridTime(page: Page, date: string): Promise<{ firstMs: number; allMs: number; blocks: number; longestLaterTaskMs: number }> {
   return page.evaluate(`new Promise((resolve) => {
     const sel = ${JSON.stringify(SELECTORS.gridBlock)};
     const t0 = performance.now();
@@ -164,7 +175,7 @@ export async function benchBrowser(distDir: string) {
   // The large event's second day.
   const largeDay = new Date(Date.parse(start + 'T12:00:00Z') + 86_400_000).toISOString().slice(0, 10);
   thirtyRoomCopy(dataDir);
-  importSchedule({ file: join('..', 'shared', 'datasets', 'raw', '38c3.frab.xml'), code: '38c3', dataDir, pin: '3838' });
+  importSchedule({ file: dataset('38c3.frab.xml'), code: '38c3', dataDir, pin: '3838' });
   const server = await startServer(dataDir, distDir);
   const browser = await chromium.launch({ executablePath: await chromiumPath() });
   const results: Record<string, unknown> = {};

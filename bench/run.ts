@@ -5,6 +5,7 @@ import { benchFuzz } from './fuzz';
 import { benchPrepareData } from './prepareData';
 import { benchWall } from './wall';
 import { benchWire } from './wire';
+import { benchProgramme } from './programme';
 
 const which = process.argv[2] ?? 'all';
 const results: Record<string, unknown> = {};
@@ -13,10 +14,13 @@ if (which === 'all' || which === 'data') {
   console.log('Large event: preparation and store flush (Node, median of 10)');
   console.table(results.prepareData as object);
 }
-if (which === 'all' || which === 'browser') {
+const browserRuns = which === 'all' || which === 'browser';
+if (browserRuns || which === 'programme') {
   // A production build: what users run, without test hooks.
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
   if (built.status !== 0) throw new Error('build failed');
+}
+if (browserRuns) {
   results.browser = await benchBrowser('dist-bench');
   console.log('Programme screens (Chromium 390x844, 4x CPU throttling, median of 5)');
   console.table(results.browser as object);
@@ -42,6 +46,11 @@ if (which === 'all' || which === 'wire') {
   results.wire = await benchWire('dist-bench');
   console.log('Bytes over the wire, imported 38C3 (Chromium, new user then repeat start; initial JS gzip of the start page)');
   console.table(results.wire as object);
+}
+if (browserRuns || which === 'programme') {
+  results.programme = await benchProgramme('dist-bench');
+  console.log('Programme budgets (Chromium 390x844, 4x CPU throttling, median and range of 5)');
+  console.table(results.programme as object);
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

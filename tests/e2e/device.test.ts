@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { introDone, PinRobot, ShellRobot } from './robots';
+import { FavoritesRobot, introDone, MessageRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 // The test build's simulated phone (src/platform/simulated.ts), as far as these tests drive it.
 interface DeviceNotification {
@@ -64,7 +64,7 @@ async function joinOnPhone(page: Page, server: DemoServer, query = ''): Promise<
   await introDone(page);
 }
 
-const confirmation = (page: Page) => page.locator('dialog[open]');
+const confirmation = (page: Page) => new ShellRobot(page).openDialog();
 
 test('the phone starts only at device-ready; joining registers for pushes and sets the review reminder', async ({
   page,
@@ -72,7 +72,7 @@ test('the phone starts only at device-ready; joining registers for pushes and se
 }) => {
   await page.goto(server.url + PHONE + '&deviceReady=manual');
   await page.waitForTimeout(600);
-  await expect(page.locator('.pin-view input')).toHaveCount(0);
+  await expect(new PinRobot(page).field()).toHaveCount(0);
   expect(await page.locator('#app').innerHTML()).toBe('');
 
   await page.evaluate(() => window.__device!.ready());
@@ -111,8 +111,8 @@ test('a starred talk gets its reminder 15 minutes ahead, and tapping it opens th
 
   await joinOnPhone(page, server);
   await page.goto(`${server.url}${PHONE}#/program/${dayOf(talk.startDate)}//`);
-  const row = page.locator('.program-item', { has: page.locator('.item-name', { hasText: talk.name }) }).first();
-  await row.locator('.item-star').click();
+  const timeline = new TimelineRobot(page);
+  await timeline.star(timeline.itemNamed(talk.name)).click();
 
   await expect.poll(() => stored(page, 'programFavs')).toEqual([talk.presentationID]);
   await expect.poll(() => device(page).notification(talk.presentationID)).toMatchObject({
@@ -128,13 +128,13 @@ test('a starred talk gets its reminder 15 minutes ahead, and tapping it opens th
 test('a personal note gets its reminder, and tapping it opens the note for editing', async ({ page, server }) => {
   await joinOnPhone(page, server);
   await page.goto(`${server.url}${PHONE}#/favorites`);
-  await page.locator('.add-note-button').click();
-  const dialog = page.locator('.personal-note-dialog');
-  await dialog.locator('[name=title]').fill('Meet the keynote speaker');
-  await dialog.locator('[name=time]').fill('2030-06-05T19:30');
-  await dialog.locator('[name=location]').fill('Lobby');
-  await dialog.locator('.save-button').click();
-  await expect(dialog.locator('form')).toHaveCount(0);
+  const screen = new FavoritesRobot(page);
+  await screen.addNote();
+  await screen.field('title').fill('Meet the keynote speaker');
+  await screen.field('time').fill('2030-06-05T19:30');
+  await screen.field('location').fill('Lobby');
+  await screen.save();
+  await expect(screen.form()).toHaveCount(0);
 
   await expect.poll(async () => (await stored<unknown[]>(page, 'personalNotes'))?.length).toBe(1);
   const notes = (await stored<{ personalNoteID: number; title: string }[]>(page, 'personalNotes'))!;
@@ -147,7 +147,7 @@ test('a personal note gets its reminder, and tapping it opens the note for editi
   await page.goto(`${server.url}${PHONE}#/frontpage`);
   await device(page).tap(id);
   await expect(page).toHaveURL(new RegExp(`#/favorites/${id}$`));
-  await expect(page.locator('.personal-note-dialog [name=title]')).toHaveValue('Meet the keynote speaker');
+  await expect(new FavoritesRobot(page).field('title')).toHaveValue('Meet the keynote speaker');
 });
 
 test('the back button goes back a screen, and on the front page closes the app', async ({ page, server }) => {
@@ -196,7 +196,7 @@ test.describe('pushes', () => {
     await phone.push({ messageID: id, type: 'news', wasTapped: false });
     await confirmation(page).getByRole('button', { name: 'Open' }).click();
     await expect(page).toHaveURL(new RegExp(`#/message/${id}$`));
-    await expect(page.locator('.message-title')).toHaveText(NEWS_TITLE);
+    await expect(new MessageRobot(page).title()).toHaveText(NEWS_TITLE);
     await expect.poll(() => stored(page, 'messagesSeen')).toContain(id);
   });
 
@@ -220,7 +220,7 @@ test.describe('pushes', () => {
     await page.evaluate((m) => window.__device!.pushWhileClosed({ messageID: m, type: 'news' }), id);
     await page.goto(server.url + PHONE);
     await expect(page).toHaveURL(new RegExp(`#/message/${id}$`), { timeout: 15_000 });
-    await expect(page.locator('.message-title')).toHaveText(NEWS_TITLE);
+    await expect(new MessageRobot(page).title()).toHaveText(NEWS_TITLE);
     await expect(confirmation(page)).toHaveCount(0);
     await expect.poll(() => stored(page, 'messagesSeen')).toContain(id);
   });
@@ -229,7 +229,7 @@ test.describe('pushes', () => {
 test('the connection type drives the offline bar; "unknown" changes nothing', async ({ page, server }) => {
   await joinOnPhone(page, server);
   const phone = device(page);
-  const bar = page.locator('.offline-bar');
+  const bar = new ShellRobot(page).offlineBar();
   await phone.setConnection('none');
   await expect(bar).toHaveText('Offline - no network connection available');
   await phone.setConnection('unknown');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { introDone, ShellRobot } from './robots';
+import { FrontpageRobot, introDone, MessageRobot, NoticeRobot, ShellRobot } from './robots';
 
 interface Presentation {
   presentationID: number;
@@ -23,23 +23,6 @@ interface Page_ {
 
 async function file<T>(server: DemoServer, name: string): Promise<T> {
   return (await (await fetch(`${server.url}/api/eventData/devdays/jsons/${name}.json`)).json()) as T;
-}
-
-/** The front page as a user works it. */
-class FrontpageRobot {
-  constructor(private readonly page: Page) {}
-
-  tab(name: 'tiles' | 'program' | 'news') {
-    return this.page.locator('.front-tab.tab-' + name);
-  }
-
-  tiles() {
-    return this.page.locator('.front-tiles .tile');
-  }
-
-  newsItem(title: string) {
-    return this.page.locator('.news-item', { hasText: title });
-  }
 }
 
 /** A joined event at a time the page's clock is set to; the welcome tutorial is already behind the user. */
@@ -72,7 +55,7 @@ test.describe('the front page', () => {
     const front = new FrontpageRobot(page);
 
     const menu = pages.filter((p) => p.showInMainMenu === 1);
-    await expect(front.tab('tiles')).toHaveClass(/active/);
+    await expect(front.tab('tiles')).toHaveAttribute('aria-selected', 'true');
     await expect(front.tiles()).toHaveText(menu.map((p) => p.title));
     const [first, last] = [await front.tiles().first().boundingBox(), await front.tiles().last().boundingBox()];
     // An odd number of tiles: the last one takes the whole row.
@@ -84,10 +67,10 @@ test.describe('the front page', () => {
     const running = presentations.filter(
       (p) => p.parentPresentationID === null && p.startDate * 1000 < time && p.endDate * 1000 > time,
     );
-    await expect(page.locator('.front-program .card-name')).toHaveText(running.map((p) => p.name));
-    await page.locator('.program-choice', { hasText: 'Upcoming' }).click();
-    await expect(page.locator('.front-program .card-name')).toHaveCount(20);
-    await expect(page.locator('.front-program .card-name').first()).toHaveText(
+    await expect(front.cardNames()).toHaveText(running.map((p) => p.name));
+    await front.chooseProgramme('Upcoming');
+    await expect(front.cardNames()).toHaveCount(20);
+    await expect(front.cardNames().first()).toHaveText(
       presentations.find((p) => p.parentPresentationID === null && p.startDate * 1000 > time)!.name,
     );
 
@@ -97,16 +80,16 @@ test.describe('the front page', () => {
       .filter((m) => m.visibleStartTime * 1000 < time && m.visibleEndTime * 1000 > time)
       .sort((a, b) => b.visibleStartTime - a.visibleStartTime);
     expect(visible.length).toBeGreaterThan(1);
-    await expect(page.locator('.news-item .news-title')).toHaveText(visible.map((m) => m.title));
-    await expect(page.locator('.news-item.unread')).toHaveCount(visible.length);
-    await expect(front.tab('news').locator('.message-icon-envelope')).toBeVisible();
+    await expect(front.newsTitles()).toHaveText(visible.map((m) => m.title));
+    await expect(front.unreadNews()).toHaveCount(visible.length);
+    await expect(front.unreadIcon(front.tab('news'))).toBeVisible();
   });
 
   test('news published while the app is open is announced at the next minute and opens from the news tab', async ({ page, server }) => {
     await openFrontpage(page, server);
     // The first list only records what is there already.
     await expect.poll(async () => ((await stored<number[]>(page, 'messagesSeen')) ?? []).length).toBeGreaterThan(0);
-    await expect(page.locator('.notice-dialog')).toHaveCount(0);
+    await expect(new NoticeRobot(page).dialog()).toHaveCount(0);
 
     const title = 'Keynote moved to the Main Hall';
     const published = await server.admin<{ messageID: number }>('/devdays/messages', {
@@ -121,56 +104,58 @@ test.describe('the front page', () => {
     });
 
     await page.clock.fastForward('01:05');
-    const notice = page.locator('.notice-dialog');
-    await expect(notice).toContainText('New news! Would you like to go to news?');
-    await notice.locator('.notice-ok').click();
+    const notice = new NoticeRobot(page);
+    await expect(notice.dialog()).toContainText('New news! Would you like to go to news?');
+    await notice.ok();
     await expect(page).toHaveURL(/#\/frontpage\/news$/);
     await expect.poll(() => stored<number[]>(page, 'messagesSeen')).toContain(published.messageID);
 
     const front = new FrontpageRobot(page);
     const item = front.newsItem(title);
-    await expect(item).toHaveClass(/unread/);
-    await expect(item.locator('.message-icon-envelope')).toBeVisible();
+    await expect(front.unreadNews().filter({ hasText: title })).toHaveCount(1);
+    await expect(front.unreadIcon(item)).toBeVisible();
     await item.click();
 
     await expect(page).toHaveURL(new RegExp(`#/message/${published.messageID}$`));
-    await expect(page.locator('.message-title')).toHaveText(title);
-    await expect(page.locator('.message-content a[href="https://example.org/keynote"]')).toHaveAttribute('rel', 'noopener noreferrer');
-    await expect(page.locator('.message-content script, .message-content [onerror]')).toHaveCount(0);
+    const message = new MessageRobot(page);
+    await expect(message.title()).toHaveText(title);
+    await expect(message.link('details')).toHaveAttribute('href', 'https://example.org/keynote');
+    await expect(message.link('details')).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(message.scripts()).toHaveCount(0);
     await page.locator('#js-link').click();
     await expect(page).toHaveURL(new RegExp(`#/message/${published.messageID}$`));
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     await expect.poll(() => stored<number[]>(page, 'openedNews')).toEqual([published.messageID]);
 
-    await page.locator('.message-screen .back-button').click();
+    await message.back();
     await expect(page).toHaveURL(/#\/frontpage\/news$/);
-    await expect(item).not.toHaveClass(/unread/);
-    await expect(item.locator('.message-icon-envelope-open')).toBeVisible();
+    await expect(front.unreadNews().filter({ hasText: title })).toHaveCount(0);
+    await expect(front.readIcon(item)).toBeVisible();
 
     await item.click();
-    await page.locator('.message-content a', { hasText: 'programme' }).click();
+    await message.link('programme').click();
     await expect(page).toHaveURL(/#\/program(-grid)?/);
   });
 
   test('a browser offers the event\'s own app once: one badge per store link, never again after closing', async ({ page, server }) => {
     await openFrontpage(page, server, undefined, 'messut');
-    const dialog = page.locator('.download-dialog');
-    await expect(dialog.locator('.store-badge')).toHaveText([/Google Play/, /App Store/]);
+    const front = new FrontpageRobot(page);
+    await expect(front.storeBadges()).toHaveText([/Google Play/, /App Store/]);
     await page.keyboard.press('Escape');
-    await expect(dialog.locator('.store-badge')).toHaveCount(2);
+    await expect(front.storeBadges()).toHaveCount(2);
     // The store itself is outside the test: its page is answered here.
     await page.context().route('https://apps.apple.com/**', (route) => route.fulfill({ body: 'store page' }));
     const opened = page.waitForEvent('popup');
-    await dialog.locator('.store-badge', { hasText: 'App Store' }).click();
+    await front.storeBadges().filter({ hasText: 'App Store' }).click();
     expect((await opened).url()).toContain('apps.apple.com');
-    await dialog.locator('.app-dialog-button').click();
-    await expect(dialog.locator('.store-badge')).toHaveCount(0);
+    await front.closeDownload();
+    await expect(front.storeBadges()).toHaveCount(0);
     await expect.poll(() => stored<number[]>(page, 'downloadPromptShown')).toEqual([102]);
 
     await page.reload();
     await new ShellRobot(page).waitForFrame();
-    await expect(page.locator('.front-tab.tab-tiles')).toBeVisible();
+    await expect(front.tab('tiles')).toBeVisible();
     await page.waitForTimeout(500);
-    await expect(dialog.locator('.store-badge')).toHaveCount(0);
+    await expect(front.storeBadges()).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import { test, expect, stored } from './fixtures';
-import { introDone, PinRobot, ShellRobot } from './robots';
+import { FrontpageRobot, introDone, PinRobot, ShellRobot } from './robots';
 
 const GONE_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'loginTime'];
 
@@ -85,12 +85,12 @@ test.describe('the frame of a joined event', () => {
     const shell = new ShellRobot(app);
     await shell.openMenu();
     await shell.menuRow('Leave event').click();
-    const dialog = app.locator('dialog[open]');
+    const dialog = shell.openDialog();
     await expect(dialog).toContainText('Are you sure you want to quit the event?');
     const participant = await stored(app, 'participant');
     expect(participant).toBeTruthy();
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(app.locator('.pin-view input')).toBeVisible({ timeout: 15_000 });
+    await new PinRobot(app).ready();
     await expect(app).toHaveURL(/#\/pinpage$/);
     for (const key of GONE_KEYS) expect(await stored(app, key), key).toBeUndefined();
     // The restart gives these two their empty defaults again.
@@ -102,20 +102,22 @@ test.describe('the frame of a joined event', () => {
 
   test('at desktop width the side menu stays open beside the content', async ({ app }) => {
     await app.setViewportSize({ width: 1280, height: 800 });
-    const menu = app.locator('.side-menu');
+    const shell = new ShellRobot(app);
+    const menu = shell.menu();
     await expect(menu).toBeVisible();
     const box = (await menu.boundingBox())!;
-    const content = (await app.locator('.app-content').boundingBox())!;
+    const content = (await shell.content().boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(content.x).toBeGreaterThanOrEqual(box.x + box.width - 1);
   });
 
   test('offline, the offline bar shows', async ({ app, context }) => {
-    await expect(app.locator('.offline-bar')).toHaveCount(0);
+    const bar = new ShellRobot(app).offlineBar();
+    await expect(bar).toHaveCount(0);
     await context.setOffline(true);
-    await expect(app.locator('.offline-bar')).toHaveText('Offline - no network connection available');
+    await expect(bar).toHaveText('Offline - no network connection available');
     await context.setOffline(false);
-    await expect(app.locator('.offline-bar')).toHaveCount(0);
+    await expect(bar).toHaveCount(0);
   });
 });
 
@@ -127,10 +129,10 @@ test('the Finnish event speaks Finnish', async ({ app }) => {
   await shell.waitForFrame();
   await introDone(app);
   // The fair has its own app in the stores: a browser user is offered it once.
-  await app.locator('.download-dialog .app-dialog-button').click();
+  await new FrontpageRobot(app).closeDownload();
   await shell.openMenu();
   await shell.menuRows().last().click();
-  await expect(app.locator('dialog[open]')).toContainText('Haluatko varmasti poistua tapahtumasta?');
+  await expect(shell.openDialog()).toContainText('Haluatko varmasti poistua tapahtumasta?');
 });
 
 test('a single-event build opens its event at once and has no exit entry', async ({ page, singleEventServer }) => {

@@ -1,48 +1,10 @@
-import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { introDone, PinRobot, ShellRobot } from './robots';
+import { introDone, PinRobot, PresentationRobot, ShellRobot } from './robots';
 
 interface Presentation {
   presentationID: number;
   name: string;
   childPresentationIDs: number[];
-}
-
-/** The detail screen as a user works it. */
-class PresentationRobot {
-  constructor(private readonly page: Page) {}
-
-  name() {
-    return this.page.locator('.presentation-screen .presentation-name');
-  }
-
-  heading(text: string) {
-    return this.page.locator('.presentation-screen .list-block-heading', { hasText: text });
-  }
-
-  childCards() {
-    return this.page.locator('.presentation-screen .child-presentations-list .presentation-card');
-  }
-
-  rateButton() {
-    return this.page.locator('.presentation-screen .detail-rate .rate-button');
-  }
-
-  async open(server: DemoServer, id: number | string): Promise<void> {
-    await this.page.goto(`${server.url}/#/presentation/${id}`);
-  }
-
-  async back(): Promise<void> {
-    await this.page.locator('.presentation-screen .back-button').click();
-  }
-
-  async rate(stars: number, text: string): Promise<void> {
-    await this.rateButton().click();
-    const form = this.page.locator('.review-form');
-    await form.locator('.review-star').nth(stars - 1).click();
-    await form.locator('.review-text').fill(text);
-    await form.locator('.review-save').click();
-  }
 }
 
 async function programme(server: DemoServer): Promise<Presentation[]> {
@@ -65,7 +27,7 @@ test.describe('presentation detail', () => {
     const children = session.childPresentationIDs.map((id) => list.find((p) => p.presentationID === id)!);
     const detail = new PresentationRobot(app);
 
-    await detail.open(server, session.presentationID);
+    await detail.open(server.url, session.presentationID);
     await expect(detail.name()).toHaveText(session.name);
     await expect(detail.heading('Chairpersons')).toBeVisible();
     await expect(detail.heading('Presentations in the session')).toBeVisible();
@@ -89,10 +51,10 @@ test.describe('presentation detail', () => {
     const errors: string[] = [];
     app.on('pageerror', (e) => errors.push(e.message));
     const detail = new PresentationRobot(app);
-    await detail.open(server, 'nothing-here');
-    await expect(app.locator('.presentation-screen.is-missing')).toBeVisible();
+    await detail.open(server.url, 'nothing-here');
+    await expect(detail.missing()).toBeVisible();
     await expect(detail.name()).toHaveText('');
-    await expect(app.locator('.presentation-screen .favorite-star')).toHaveCount(0);
+    await expect(detail.star()).toHaveCount(0);
     await expect(detail.rateButton()).toHaveCount(0);
     expect(errors).toEqual([]);
     await expect(new ShellRobot(app).title()).toHaveText('Nordic DevDays 2026');
@@ -102,7 +64,7 @@ test.describe('presentation detail', () => {
     const list = await programme(server);
     const child = list.find((p) => p.presentationID === list.find((s) => s.childPresentationIDs.length > 0)!.childPresentationIDs[0])!;
     const detail = new PresentationRobot(app);
-    await detail.open(server, child.presentationID);
+    await detail.open(server.url, child.presentationID);
     await expect(detail.rateButton()).toHaveText('Rate presentation');
 
     await context.setOffline(true);

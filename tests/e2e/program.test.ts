@@ -1,6 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { test, stored } from './fixtures';
-import { introDone, PinRobot, ShellRobot } from './robots';
+import { introDone, NoticeRobot, PinRobot, ReviewFormRobot, ShellRobot, TimelineRobot } from './robots';
 
 interface Presentation {
   presentationID: number;
@@ -18,37 +18,6 @@ interface Presenter {
 interface Theme {
   themeID: number;
   name: string;
-}
-
-/** The timeline as a user works it. */
-class TimelineRobot {
-  constructor(private readonly page: Page) {}
-
-  items() {
-    return this.page.locator('.program-item');
-  }
-
-  dayButton() {
-    return this.page.locator('.day-menu-button');
-  }
-
-  async chooseDay(index: number): Promise<string> {
-    await this.dayButton().click();
-    const entry = this.page.locator('.day-menu-entry').nth(index);
-    const text = (await entry.innerText()).trim();
-    await entry.click();
-    return text;
-  }
-
-  async openFilters(): Promise<void> {
-    await this.page.locator('.filter-button').click();
-    await expect(this.page.locator('.program-filter-dialog .filter-input')).toBeVisible();
-  }
-
-  async applyFilters(): Promise<void> {
-    await this.page.locator('.program-filter-dialog .app-dialog-footer .filter-ok').click();
-    await expect(this.page.locator('.program-filter-dialog .filter-input')).toHaveCount(0);
-  }
 }
 
 async function eventFile<T>(url: string, name: string): Promise<T> {
@@ -82,13 +51,13 @@ test.describe('the programme timeline', () => {
     // A day: one day heading, and the route names the date.
     const dayText = await timeline.chooseDay(1);
     await expect(app).toHaveURL(/#\/program\/\d{4}-\d{2}-\d{2}$/);
-    await expect(app.locator('.day-heading')).toHaveText([dayText]);
+    await expect(timeline.dayHeadings()).toHaveText([dayText]);
 
     // A presenter's last name finds their presentation, and applying it selects all days.
     const talk = programme.find((p) => p.presenterIDs.length === 1)!;
     const presenter = presenters.find((p) => p.presenterID === talk.presenterIDs[0])!;
     await timeline.openFilters();
-    await app.locator('.program-filter-dialog .filter-input').fill(presenter.lastname);
+    await timeline.filters().search().fill(presenter.lastname);
     await timeline.applyFilters();
     await expect(app).toHaveURL(new RegExp(`#/program/all/${encodeURIComponent(presenter.lastname)}$`));
     await expect(timeline.dayButton()).toHaveText('All days');
@@ -100,13 +69,13 @@ test.describe('the programme timeline', () => {
     const theme = themes.find((th) => programme.filter((p) => p.themes.includes(th.themeID)).length >= 2)!;
     const withTheme = programme.filter((p) => p.themes.includes(theme.themeID));
     await timeline.openFilters();
-    await app.locator('.program-filter-dialog .filter-clear').click();
-    await app.locator('.program-filter-dialog .filter-theme', { hasText: theme.name }).click();
+    await timeline.filters().clear();
+    await timeline.filters().theme(theme.name).click();
     await timeline.applyFilters();
     await expect(app).toHaveURL(new RegExp(`#/program/all//${theme.themeID}$`));
     await expect(timeline.items()).toHaveCount(Math.min(withTheme.length, 25));
-    for (const item of await timeline.items().all()) await expect(item.locator('.theme-pill', { hasText: theme.name })).toBeVisible();
-    await expect(app.locator('.filter-button')).toHaveClass(/is-active/);
+    for (const item of await timeline.items().all()) await expect(timeline.themePill(item, theme.name)).toBeVisible();
+    await expect(timeline.filterButton()).toHaveAttribute('data-test', /filters-in-use/);
   });
 
   test('an item expands, opens its place, takes a star; the view switch goes to the grid and back', async ({ app, server }) => {
@@ -118,53 +87,50 @@ test.describe('the programme timeline', () => {
     await expect(timeline.items().first()).toBeVisible();
 
     // Expand an item with a place and open the place; the item is still expanded on return.
-    await timeline.items().filter({ hasText: placed.name }).first().locator('.item-name').click();
-    const open = app.locator('.program-item.is-open');
+    await timeline.itemName(timeline.item(placed.name)).click();
+    const open = timeline.openItems();
     await expect(open).toHaveCount(1);
-    await expect(open.locator('.presentation-detail-body')).toBeVisible();
-    await open.locator('.detail-location button').click();
+    await expect(timeline.detail(open)).toBeVisible();
+    await timeline.detailPlace(open).click();
     await expect(app).toHaveURL(new RegExp(`#/place/${placed.presentationLocationID}$`));
     await app.goBack();
     await expect(app).toHaveURL(/#\/program\/all$/);
-    await expect(app.locator('.program-item.is-open')).toHaveCount(1);
+    await expect(timeline.openItems()).toHaveCount(1);
 
     // The star: the badge counts it and the favorite is stored.
     await expect(shell.badge()).toHaveText('0');
-    await app.locator('.program-item.is-open .item-star').click();
+    await timeline.star(timeline.openItems()).click();
     await expect(shell.badge()).toHaveText('1');
     // The store writes back a moment later.
     await expect.poll(() => stored(app, 'programFavs')).toEqual([placed.presentationID]);
 
     // Rating from the expanded item: the review reaches the server and the button turns into "Rating done".
-    await open.locator('.detail-rate .rate-button').click();
-    const form = app.locator('.review-form');
-    await form.locator('.review-star').nth(4).click();
-    await form.locator('.review-text').fill('Worth the early start.');
-    await form.locator('.review-save').click();
-    const thanks = app.locator('.notice-dialog');
-    await expect(thanks).toContainText('Your rating has been saved. Thank you!');
-    await thanks.locator('.notice-ok').click();
-    await expect(open.locator('.detail-rate .rate-button')).toHaveText('Rating done');
-    await expect(open.locator('.detail-rate .rate-button')).toBeDisabled();
+    await timeline.rateButton(open).click();
+    await new ReviewFormRobot(app).fill(5, 'Worth the early start.');
+    const thanks = new NoticeRobot(app);
+    await expect(thanks.dialog()).toContainText('Your rating has been saved. Thank you!');
+    await thanks.ok();
+    await expect(timeline.rateButton(open)).toHaveText('Rating done');
+    await expect(timeline.rateButton(open)).toBeDisabled();
     await expect
       .poll(async () => (await server.admin<{ presentationReviews: { rows: { presentationID: number; rating: number }[] } }>('/stats')).presentationReviews.rows)
       .toContainEqual(expect.objectContaining({ presentationID: placed.presentationID, rating: 5 }));
 
     // A star or a place on a closed item does not expand it.
-    const closed = timeline.items().and(app.locator(':not(.is-open)'));
-    await closed.first().locator('.item-star').click();
+    const closed = timeline.closedItems();
+    await timeline.star(closed.first()).click();
     await expect(shell.badge()).toHaveText('2');
-    await expect(app.locator('.program-item.is-open')).toHaveCount(1);
-    await closed.filter({ has: app.locator('.place-link') }).first().locator('.place-link').click();
+    await expect(timeline.openItems()).toHaveCount(1);
+    await timeline.placeLink(timeline.withPlaceLink(closed).first()).click();
     await expect(app).toHaveURL(/#\/place\/\d+$/);
     await app.goBack();
-    await expect(app.locator('.program-item.is-open')).toHaveCount(1);
+    await expect(timeline.openItems()).toHaveCount(1);
 
     // To the grid and back.
-    await app.locator('.view-switch .view-grid').click();
+    await timeline.gridButton().click();
     await expect(app).toHaveURL(/#\/program-grid/);
     await expect.poll(() => stored(app, 'lastActiveProgramView')).toBe('grid');
-    await app.locator('.view-switch .view-list').click();
+    await timeline.listButton().click();
     await expect(app).toHaveURL(/#\/program(\/|$)/);
     await expect.poll(() => stored(app, 'lastActiveProgramView')).toBe('timeline');
   });

@@ -1,29 +1,39 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// Robots find what a user finds: roles, labels and texts; a `data-test` attribute only where nothing else names
+// the element (a card of a list, a line of text inside it, a control whose label changes with the event's language).
+// Never a styling class: those change with every restyle.
+
+const byTest = (scope: Page | Locator, name: string) => scope.locator(`[data-test~="${name}"]`);
 
 /** Event code entry as a user works it. */
 export class PinRobot {
   constructor(private readonly page: Page) {}
 
+  field() {
+    return this.page.getByRole('textbox', { name: 'Enter code' });
+  }
+
   /** Waits out the start-up animation until the PIN field takes input. */
   async ready(): Promise<void> {
-    await expect(this.page.locator('.pin-view input')).toBeVisible({ timeout: 15_000 });
+    await expect(this.field()).toBeVisible({ timeout: 15_000 });
   }
 
   async typeDigits(digits: string): Promise<void> {
-    await this.page.locator('.pin-view input').focus();
+    await this.field().focus();
     await this.page.keyboard.type(digits);
   }
 
   status() {
-    return this.page.locator('.pin-view .status');
+    return byTest(this.page, 'pin-status');
   }
 
   async browse(): Promise<void> {
-    await this.page.locator('.view-selectors button').nth(1).click();
+    await this.page.getByRole('button', { name: 'Browse events' }).click();
   }
 
   eventCards() {
-    return this.page.locator('.event-card');
+    return byTest(this.page, 'event-card');
   }
 }
 
@@ -32,29 +42,528 @@ export class ShellRobot {
   constructor(private readonly page: Page) {}
 
   title() {
-    return this.page.locator('.top-bar .bar-title');
+    return byTest(this.page, 'event-title');
   }
 
   async waitForFrame(): Promise<void> {
     await expect(this.title()).not.toBeEmpty({ timeout: 15_000 });
   }
 
+  menu() {
+    return byTest(this.page, 'side-menu');
+  }
+
+  content() {
+    return this.page.getByRole('main');
+  }
+
+  menuButton() {
+    return byTest(this.page, 'menu-button');
+  }
+
+  /** Opens the menu unless it is open, and waits until all of it has slid into the window. */
   async openMenu(): Promise<void> {
-    const menu = this.page.locator('.side-menu');
-    if (!(await menu.evaluate((el) => el.classList.contains('open')))) await this.page.locator('.menu-button').click();
-    await expect(menu).toHaveClass(/open/);
+    const button = this.menuButton();
+    if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+    await expect(button).toHaveAttribute('aria-expanded', 'true');
+    await expect(this.menu()).toBeInViewport({ ratio: 1 });
   }
 
   menuRows() {
-    return this.page.locator('.side-menu .menu-row');
+    return this.menu().getByRole('button');
   }
 
   menuRow(title: string | RegExp) {
-    return this.page.locator('.side-menu .menu-row', { hasText: title });
+    return this.menu().getByRole('button', { name: title });
+  }
+
+  favoritesButton() {
+    return this.page.locator('[data-favorites-target]');
   }
 
   badge() {
-    return this.page.locator('.top-bar .favorites-button .badge');
+    return byTest(this.favoritesButton(), 'favorites-badge');
+  }
+
+  offlineBar() {
+    return byTest(this.page, 'offline-bar');
+  }
+
+  welcomeTutorial() {
+    return byTest(this.page, 'welcome-tutorial');
+  }
+
+  /** Any modal that is up: a confirmation, a notice or a form. */
+  openDialog() {
+    return this.page.locator('dialog[open]');
+  }
+}
+
+/** A notice or a confirmation of the shared dialog stack. */
+export class NoticeRobot {
+  constructor(private readonly page: Page) {}
+
+  dialog() {
+    return byTest(this.page, 'notice');
+  }
+
+  async expectText(text: string): Promise<void> {
+    await expect(this.dialog()).toHaveAccessibleDescription(text);
+  }
+
+  /** The confirming button is the last of the footer, whatever its text. */
+  async ok(): Promise<void> {
+    await this.dialog().getByRole('button').last().click();
+  }
+}
+
+/** The programme timeline. */
+export class TimelineRobot {
+  constructor(private readonly page: Page) {}
+
+  items() {
+    return byTest(this.page, 'programme-item');
+  }
+
+  item(name: string) {
+    return this.items().filter({ hasText: name }).first();
+  }
+
+  /** An item with a given name in its heading. */
+  itemNamed(name: string) {
+    return this.items().filter({ has: this.page.getByRole('heading', { name }) }).first();
+  }
+
+  /** Expanded items carry a button that closes them; closed ones are themselves the button that opens them. */
+  openItems() {
+    return this.items().filter({ has: this.page.getByRole('button', { name: 'Close' }) });
+  }
+
+  closedItems() {
+    return this.page.getByRole('button').and(this.items());
+  }
+
+  itemName(item: Locator) {
+    return item.getByRole('heading', { level: 3 });
+  }
+
+  star(item: Locator) {
+    return item.getByRole('button', { name: 'Favorites', exact: true });
+  }
+
+  placeLink(item: Locator) {
+    return byTest(item, 'place-link');
+  }
+
+  withStar(items: Locator) {
+    return items.filter({ has: this.page.getByRole('button', { name: 'Favorites', exact: true }) });
+  }
+
+  withPlaceLink(items: Locator) {
+    return items.filter({ has: byTest(this.page, 'place-link') });
+  }
+
+  detail(item: Locator) {
+    return byTest(item, 'presentation-detail');
+  }
+
+  detailPlace(item: Locator) {
+    return byTest(item, 'detail-place');
+  }
+
+  rateButton(item: Locator) {
+    return item.getByRole('button', { name: /^(Rate presentation|Rating done)$/ });
+  }
+
+  dayHeadings() {
+    return byTest(this.page, 'day-heading');
+  }
+
+  dayButton() {
+    return this.page.locator('[aria-haspopup="listbox"]');
+  }
+
+  async chooseDay(index: number): Promise<string> {
+    await this.dayButton().click();
+    const entry = this.page.getByRole('option').nth(index);
+    const text = (await entry.innerText()).trim();
+    await entry.click();
+    return text;
+  }
+
+  filterButton() {
+    return byTest(this.page, 'filter-button');
+  }
+
+  /** Marked while a search or a theme narrows the list. */
+  filtersInUse() {
+    return byTest(this.page, 'filters-in-use');
+  }
+
+  filters() {
+    return new FilterDialogRobot(this.page);
+  }
+
+  async openFilters(): Promise<void> {
+    await this.filterButton().click();
+    await expect(this.filters().search()).toBeVisible();
+  }
+
+  async applyFilters(): Promise<void> {
+    await this.filters().ok();
+    await expect(this.filters().search()).toHaveCount(0);
+  }
+
+  themePill(item: Locator, name: string) {
+    return item.getByRole('listitem').filter({ hasText: name });
+  }
+
+  gridButton() {
+    return this.page.getByRole('button', { name: 'Grid', exact: true });
+  }
+
+  listButton() {
+    return this.page.getByRole('button', { name: 'List', exact: true });
+  }
+}
+
+/** The programme's filter dialog, on the timeline (with a search field) and the grid (themes only). */
+export class FilterDialogRobot {
+  constructor(private readonly page: Page) {}
+
+  dialog() {
+    return this.page.getByRole('dialog', { name: 'Filter' });
+  }
+
+  search() {
+    return this.dialog().getByLabel('Search term');
+  }
+
+  theme(name: string) {
+    return this.dialog().getByRole('checkbox').filter({ hasText: name });
+  }
+
+  async clear(): Promise<void> {
+    await this.dialog().getByRole('button', { name: 'Clear' }).click();
+  }
+
+  /** The footer's OK (the header has one too). */
+  async ok(): Promise<void> {
+    await this.dialog().getByRole('button', { name: 'OK', exact: true }).last().click();
+  }
+}
+
+/** The programme grid. */
+export class GridRobot {
+  constructor(private readonly page: Page) {}
+
+  placeLabels() {
+    return byTest(this.page, 'place-label');
+  }
+
+  blocks() {
+    return byTest(this.page, 'grid-block');
+  }
+
+  block(name: string) {
+    return this.blocks().filter({ hasText: name });
+  }
+
+  async openBlock(name: string): Promise<void> {
+    await this.block(name).getByText(name, { exact: true }).click();
+  }
+
+  blockFooters() {
+    return byTest(this.blocks(), 'block-footer');
+  }
+
+  breakCopies(name: string) {
+    return byTest(byTest(this.page, 'grid-break').filter({ hasText: name }), 'break-copy');
+  }
+
+  area() {
+    return byTest(this.page, 'grid-area');
+  }
+
+  detail() {
+    return byTest(this.page, 'grid-detail');
+  }
+
+  detailName() {
+    return this.detail().getByRole('heading', { level: 2 });
+  }
+
+  detailFavorite() {
+    return this.detail().getByRole('button', { name: 'Favorite', exact: true });
+  }
+
+  async detailBack(): Promise<void> {
+    await this.detail().getByRole('button', { name: 'Close' }).click();
+  }
+
+  filters() {
+    return new FilterDialogRobot(this.page);
+  }
+
+  async openFilters(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Filter', exact: true }).click();
+  }
+
+  async chooseDay(index: number): Promise<void> {
+    await this.page.locator('[aria-haspopup="listbox"]').click();
+    await this.page.getByRole('option').nth(index).click();
+  }
+
+  async toList(): Promise<void> {
+    await this.page.getByRole('button', { name: 'List', exact: true }).click();
+  }
+
+  /** Where the page and the grid stand: the window's offset and the grid's sideways offset. */
+  async position(): Promise<[number, number]> {
+    return this.page.evaluate(() => [window.scrollY, document.querySelector('[data-test="grid-area"]')!.scrollLeft]);
+  }
+
+  /** Scrolls both ways to a block away from the top left that fits the view, and names it: tapping it then moves nothing. */
+  async scrollToSomeBlock(): Promise<string> {
+    return this.page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const area = document.querySelector<HTMLElement>('[data-test="grid-area"]')!;
+      for (const el of document.querySelectorAll<HTMLElement>('[data-test="grid-block"]')) {
+        const left = el.offsetLeft + 40;
+        const pageTop = el.getBoundingClientRect().top + window.scrollY;
+        if (left < 200 || pageTop < 600 || el.offsetWidth > area.clientWidth - 80) continue;
+        area.scrollLeft = left - 60;
+        window.scrollTo(0, pageTop - 250);
+        // Rows out of view are drawn in the frame after they come into it.
+        await frame();
+        // The block's first line is its name.
+        const nameEl = el.firstElementChild!;
+        const name = nameEl.getBoundingClientRect();
+        // Not under a break, which lies over the blocks of its time.
+        if (el.contains(document.elementFromPoint(name.left + name.width / 2, name.top + name.height / 2))) {
+          return nameEl.textContent ?? '';
+        }
+      }
+      return '';
+    });
+  }
+}
+
+/** The detail screen of one presentation. */
+export class PresentationRobot {
+  constructor(private readonly page: Page) {}
+
+  screen() {
+    return byTest(this.page, 'presentation-screen');
+  }
+
+  missing() {
+    return this.page.locator('[data-test~="presentation-screen"][data-test~="missing"]');
+  }
+
+  name() {
+    return this.screen().getByRole('heading', { level: 1 });
+  }
+
+  heading(text: string) {
+    return this.screen().getByRole('heading', { name: text });
+  }
+
+  childCards() {
+    const heading = this.page.getByRole('heading', { name: 'Presentations in the session' });
+    return byTest(this.screen().locator('section').filter({ has: heading }), 'presentation-card');
+  }
+
+  star() {
+    return this.screen().getByRole('button', { name: 'Favorite', exact: true });
+  }
+
+  rateButton() {
+    return this.screen().getByRole('button', { name: /^(Rate presentation|Rating done)$/ });
+  }
+
+  async open(serverUrl: string, id: number | string): Promise<void> {
+    await this.page.goto(`${serverUrl}/#/presentation/${id}`);
+  }
+
+  async back(): Promise<void> {
+    await this.screen().getByRole('button', { name: 'Back' }).click();
+  }
+
+  async rate(stars: number, text: string): Promise<void> {
+    await this.rateButton().click();
+    await new ReviewFormRobot(this.page).fill(stars, text);
+  }
+}
+
+/** The rating form of a presentation. */
+export class ReviewFormRobot {
+  constructor(private readonly page: Page) {}
+
+  async fill(stars: number, text: string): Promise<void> {
+    const form = byTest(this.page, 'review-form');
+    await form.getByRole('group', { name: 'Rate presentation' }).getByRole('button', { name: String(stars), exact: true }).click();
+    await form.getByLabel('Message').fill(text);
+    await form.getByRole('button', { name: 'Save' }).click();
+  }
+}
+
+/** The favorites screen and its personal notes. */
+export class FavoritesRobot {
+  constructor(private readonly page: Page) {}
+
+  tab(index: number) {
+    return this.page.getByRole('tab').nth(index);
+  }
+
+  panel() {
+    return this.page.getByRole('tabpanel');
+  }
+
+  favorites() {
+    return byTest(this.page, 'favorite');
+  }
+
+  notes() {
+    return byTest(this.page, 'note');
+  }
+
+  title(block: Locator) {
+    return block.getByRole('heading', { level: 2 });
+  }
+
+  favoriteTime(block: Locator) {
+    return byTest(block, 'favorite-time');
+  }
+
+  noteTime(block: Locator) {
+    return byTest(block, 'note-time');
+  }
+
+  noteLocation(block: Locator) {
+    return byTest(block, 'note-location');
+  }
+
+  async delete(block: Locator): Promise<void> {
+    await block.getByRole('button', { name: 'Delete' }).click();
+  }
+
+  async addNote(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Add note' }).click();
+  }
+
+  dialog() {
+    return byTest(this.page, 'note-dialog');
+  }
+
+  /** The note form's fields by their labels: title, time, location, additionalInfo. */
+  field(name: 'title' | 'time' | 'location' | 'additionalInfo') {
+    const label = { title: 'Title', time: 'Time', location: 'Location', additionalInfo: 'Additional info' }[name];
+    return this.dialog().getByLabel(label);
+  }
+
+  invalidFields() {
+    return this.dialog().locator('[aria-invalid="true"]');
+  }
+
+  form() {
+    return this.dialog().locator('form');
+  }
+
+  async save(): Promise<void> {
+    await this.dialog().getByRole('button', { name: 'Save' }).click();
+  }
+
+  async confirm(text: string): Promise<void> {
+    const notice = new NoticeRobot(this.page);
+    await notice.expectText(text);
+    await notice.ok();
+    await expect(notice.dialog()).toHaveCount(0);
+  }
+}
+
+/** The front page's tabs, tiles, programme cards and news. */
+export class FrontpageRobot {
+  constructor(private readonly page: Page) {}
+
+  tab(name: 'tiles' | 'program' | 'news') {
+    return this.page.getByRole('tab').nth(['tiles', 'program', 'news'].indexOf(name));
+  }
+
+  tiles() {
+    return byTest(this.page, 'tile');
+  }
+
+  cardNames() {
+    return byTest(this.page, 'card-name');
+  }
+
+  async chooseProgramme(name: string): Promise<void> {
+    await this.page.getByRole('radio', { name }).click();
+  }
+
+  newsItems() {
+    return byTest(this.page, 'news-item');
+  }
+
+  newsItem(title: string) {
+    return this.newsItems().filter({ hasText: title });
+  }
+
+  newsTitles() {
+    return byTest(this.newsItems(), 'news-title');
+  }
+
+  /** Items and the news tab show a closed envelope while something is unread. */
+  unreadIcon(scope: Locator) {
+    return byTest(scope, 'unread');
+  }
+
+  readIcon(scope: Locator) {
+    return byTest(scope, 'read');
+  }
+
+  unreadNews() {
+    return this.newsItems().filter({ has: byTest(this.page, 'unread') });
+  }
+
+  downloadDialog() {
+    return byTest(this.page, 'download-dialog');
+  }
+
+  storeBadges() {
+    return this.downloadDialog().getByRole('button', { name: /Google Play|App Store/ });
+  }
+
+  /** The download offer's only other button closes it, in any language. */
+  async closeDownload(): Promise<void> {
+    await this.downloadDialog().getByRole('button').last().click();
+  }
+}
+
+/** One news message. */
+export class MessageRobot {
+  constructor(private readonly page: Page) {}
+
+  title() {
+    return byTest(this.page, 'message-title');
+  }
+
+  content() {
+    return byTest(this.page, 'message-content');
+  }
+
+  link(name: string) {
+    return this.content().getByRole('link', { name });
+  }
+
+  /** What the markup cleaner must have taken out. */
+  scripts() {
+    return this.content().locator('script, [onerror]');
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('article').getByRole('button', { name: 'Back' }).click();
   }
 }
 

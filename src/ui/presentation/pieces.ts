@@ -112,6 +112,7 @@ export const PlaceLink: FunctionalComponent<{ name: string | undefined; underlin
     {
       type: 'button',
       class: ['place-link', { 'is-underlined': props.underlined === true }],
+      'data-test': 'place-link',
       onClick: (event: Event) => {
         event.stopPropagation();
         props.onOpen();
@@ -160,10 +161,11 @@ const hasPlace = (p: SummaryPresentation) => p.presentationLocationID !== null &
 export const PresentationSummary: FunctionalComponent<PresentationSummaryProps> = (props) => {
   const p = props.presentation;
   const cls = (part: string) => (props.prefix ? [`summary-${part}`, `${props.prefix}-${part}`] : `summary-${part}`);
+  const testName = (part: string) => (props.prefix ? `${props.prefix}-${part}` : undefined);
   const presenterClass = [props.prefix ? `${props.prefix}-presenter` : '', props.presenterClass ?? ''].filter(Boolean).join(' ');
   return [
-    h(props.nameTag ?? 'h3', { class: cls('name') }, p.name),
-    h('p', { class: [cls('time'), 'secondary-color'] }, props.time),
+    h(props.nameTag ?? 'h3', { class: cls('name'), 'data-test': testName('name') }, p.name),
+    h('p', { class: [cls('time'), 'secondary-color'], 'data-test': testName('time') }, props.time),
     hasPlace(p)
       ? h('p', { class: cls('place') }, [h(PlaceLink, { name: p.presentationLocation?.name, underlined: props.underlinedPlace, onOpen: props.onPlace })])
       : null,
