@@ -94,6 +94,15 @@ export const ICONS = {
   envelope: ['M3.5 6h17v12h-17z', 'M3.5 6.5l8.5 6.5 8.5-6.5'],
   'envelope-open': ['M3.5 10l8.5-6 8.5 6v9.5h-17z', 'M3.5 10l8.5 6 8.5-6', 'M3.5 19.5l6.5-5', 'M20.5 19.5l-6.5-5'],
 
+  // Directories
+  search: ['M10.5 17a6.5 6.5 0 100-13 6.5 6.5 0 000 13z', 'M15.5 15.5L20 20'],
+  'chevron-left': ['M14.5 6l-6 6 6 6'],
+  phone: ['M5 4h4l2 5-2.5 1.5a11 11 0 005 5L15 13l5 2v4a1 1 0 01-1 1A16 16 0 014 5a1 1 0 011-1z'],
+  link: ['M10 14a4 4 0 005.7 0l3-3a4 4 0 00-5.7-5.7l-1 1', 'M14 10a4 4 0 00-5.7 0l-3 3a4 4 0 005.7 5.7l1-1'],
+  linkedin: ['M4 4h16v16H4z', 'M8 10.5V16', 'M8 7.5h.01', 'M11.5 16v-5.5', 'M11.5 13a2.5 2.5 0 015 0v3'],
+  twitter: ['M4 5l6.5 8.5L4.5 19', 'M9.5 5H4l10.5 14H20z', 'M19.5 5L13.5 11'],
+  facebook: ['M4 4h16v16H4z', 'M15.5 8H14a2 2 0 00-2 2v10', 'M9.5 13h5.5'],
+
   // Shown for an icon name the set does not know
   neutral: ['M7 4h10a3 3 0 013 3v10a3 3 0 01-3 3H7a3 3 0 01-3-3V7a3 3 0 013-3z', 'M12 12h.01'],
 } as const satisfies Record<string, readonly string[]>;
