@@ -1,36 +1,57 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { benchBrowser } from './browser';
+import { benchDirectories } from './directories';
 import { benchFuzz } from './fuzz';
 import { benchPrepareData } from './prepareData';
+import { benchProgramme } from './programme';
 import { benchWall } from './wall';
 import { benchWire } from './wire';
-import { benchProgramme } from './programme';
 
 const which = process.argv[2] ?? 'all';
 const results: Record<string, unknown> = {};
-if (which === 'all' || which === 'data') {
+const runs = (name: string) => which === 'all' || which === name;
+
+// A production build: what users run, without test hooks. Made once for every browser part.
+let built = false;
+function productionBuild(): string {
+  if (!built) {
+    const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
+    if (run.status !== 0) throw new Error('build failed');
+    built = true;
+  }
+  return 'dist-bench';
+}
+
+if (runs('data')) {
   results.prepareData = await benchPrepareData();
   console.log('Large event: preparation and store flush (Node, median of 10)');
   console.table(results.prepareData as object);
 }
-const browserRuns = which === 'all' || which === 'browser';
-if (browserRuns || which === 'programme') {
-  // A production build: what users run, without test hooks.
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
-  if (built.status !== 0) throw new Error('build failed');
-}
-if (browserRuns) {
-  results.browser = await benchBrowser('dist-bench');
+if (runs('browser')) {
+  results.browser = await benchBrowser(productionBuild());
   console.log('Programme screens (Chromium 390x844, 4x CPU throttling, median of 5)');
   console.table(results.browser as object);
 }
-if (which === 'all' || which === 'wall') {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
-  if (built.status !== 0) throw new Error('build failed');
-  results.wall = await benchWall('dist-bench');
+if (runs('browser') || which === 'programme') {
+  results.programme = await benchProgramme(productionBuild());
+  console.log('Programme budgets (Chromium 390x844, 4x CPU throttling, median and range of 5)');
+  console.table(results.programme as object);
+}
+if (runs('directories')) {
+  results.directories = await benchDirectories(productionBuild());
+  console.log('Speakers directory of the large event (Chromium 390x844, 4x CPU throttling, median of 5)');
+  console.table(results.directories as object);
+}
+if (runs('wall')) {
+  results.wall = await benchWall(productionBuild());
   console.log('Message wall: 500 messages, Chromium 390x844, 4x CPU (median of 5); 200 concurrent feed requests x 5');
   console.table(results.wall as object);
+}
+if (runs('wire')) {
+  results.wire = await benchWire(productionBuild());
+  console.log('Bytes over the wire, imported 38C3 (Chromium, new user then repeat start; initial JS gzip of the start page)');
+  console.table(results.wire as object);
 }
 if (which === 'fuzz') {
   const fuzz = await benchFuzz();
@@ -39,18 +60,6 @@ if (which === 'fuzz') {
   console.table(fuzz.rows.map(({ example: _example, ...row }) => row));
   for (const row of fuzz.rows) if (row.example) console.log(`${row.kind}: ${row.example}`);
   if (fuzz.thrown > 0 || fuzz.validFaults > 0) process.exitCode = 1;
-}
-if (which === 'all' || which === 'wire') {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
-  if (built.status !== 0) throw new Error('build failed');
-  results.wire = await benchWire('dist-bench');
-  console.log('Bytes over the wire, imported 38C3 (Chromium, new user then repeat start; initial JS gzip of the start page)');
-  console.table(results.wire as object);
-}
-if (browserRuns || which === 'programme') {
-  results.programme = await benchProgramme('dist-bench');
-  console.log('Programme budgets (Chromium 390x844, 4x CPU throttling, median and range of 5)');
-  console.table(results.programme as object);
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

@@ -14,6 +14,7 @@ import { registerEvents } from './routes/events.ts';
 import { registerFeedback } from './routes/feedback.ts';
 import { registerParticipants } from './routes/participants.ts';
 import { registerSocial } from './routes/social.ts';
+import { registerViewer } from './routes/viewer.ts';
 import { Store } from './store.ts';
 import { registerWallAdmin } from './wall/demoAdminWall.ts';
 import { registerWall, seedWalls } from './wall/routes.ts';
@@ -114,6 +115,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerSocial(routes, ctx);
     registerAnalytics(routes, ctx);
     registerWall(routes, ctx, wall);
+    registerViewer(routes);
     if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') {
       registerDemoAdmin(routes, ctx);
       registerWallAdmin(routes, wall);

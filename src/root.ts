@@ -9,6 +9,9 @@ import type { BuildConfig } from './config/buildConfig';
 import { createAnalyticsService, type AnalyticsService } from './data/analyticsService';
 import { createDataService, type DataService } from './data/dataService';
 import { createPresentationsService, type PresentationsService } from './data/presentationsService';
+import { createPresentersService, type PresentersService } from './data/presentersService';
+import { createCompaniesService, type CompaniesService } from './data/companiesService';
+import { createMaterialsService, type MaterialsService } from './data/materialsService';
 import { createDeviceService, needsNoCacheHeader, NO_CACHE_HEADER, type DeviceService } from './data/deviceService';
 import type { Platform } from './platform/types';
 
@@ -40,6 +43,10 @@ export interface Root {
   dataService(): DataService;
   /** The programme model, created the first time a screen asks for it. */
   presentations(): PresentationsService;
+  /** The directory models, each created the first time a screen asks for it. */
+  presenters(): PresentersService;
+  companies(): CompaniesService;
+  materials(): MaterialsService;
 }
 
 /** Builds every shared object once and runs the start-up phase (defaults, flags, configuration). */
@@ -82,6 +89,9 @@ export function createRoot(deps: RootDeps): Root {
   const analytics = createAnalyticsService({ http, store, log, analyticsAddress: config.analyticsAddress });
   let data: DataService | undefined;
   let presentations: PresentationsService | undefined;
+  let presenters: PresentersService | undefined;
+  let companies: CompaniesService | undefined;
+  let materials: MaterialsService | undefined;
 
   return {
     storage,
@@ -99,6 +109,29 @@ export function createRoot(deps: RootDeps): Root {
     presentations() {
       presentations ??= createPresentationsService({ dataService: dataService(), bus, log });
       return presentations;
+    },
+    presenters() {
+      presenters ??= createPresentersService({ dataService: dataService(), bus, log });
+      return presenters;
+    },
+    companies() {
+      companies ??= createCompaniesService({ dataService: dataService(), bus, log });
+      return companies;
+    },
+    materials() {
+      materials ??= createMaterialsService({
+        dataService: dataService(),
+        bus,
+        log,
+        serverAddress: config.serverAddress,
+        eventUrl: String(store.record.eventUrl ?? ''),
+        documentViewerUrl: config.documentViewerUrl ?? '',
+        browserName: device.getBrowserName(),
+        userAgent: deps.userAgent,
+        trackVisit: (view, id) => analytics.trackVisit(view, id),
+        openExternal: (url) => platform.openExternal(url),
+      });
+      return materials;
     },
   };
 

@@ -9,6 +9,8 @@ export interface BuildConfig {
   singleEventCode?: string;
   userIdentifier?: string;
   mapTileUrl: string;
+  /** The online document viewer for the formats a browser cannot show; empty opens documents directly. */
+  documentViewerUrl?: string;
   /** The generic app's own store entry, for the new-version prompt of the installed app. */
   appPackageName?: string;
   androidStorePage?: string;
@@ -42,6 +44,7 @@ export function readBuildConfig(origin: string | undefined): BuildConfig {
     singleEventCode: singleEventCode || undefined,
     userIdentifier: userIdentifier || undefined,
     mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+    documentViewerUrl: resolveAddress(setting(env.VITE_DOCUMENT_VIEWER_URL, '/viewer'), origin),
     appPackageName: setting(env.VITE_APP_PACKAGE_NAME, ''),
     androidStorePage: setting(env.VITE_ANDROID_STORE_PAGE, ''),
     iosStorePage: setting(env.VITE_IOS_STORE_PAGE, ''),

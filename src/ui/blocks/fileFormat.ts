@@ -1,9 +1,7 @@
-/** The file types that have an icon of their own; anything else shows the unknown-file icon. */
-const KNOWN = new Set(['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png', 'gif', 'txt', 'zip', 'csv', 'html', 'mp3', 'wav', 'avi', 'exe']);
+import { getIconClass } from '../../data/materialsService';
 
-/** The label drawn on a material's file icon: the format in capitals ("JPG/JPEG" for both spellings), or "?". */
+/** The label drawn on a material's file icon: the format in capitals ("JPG" for both spellings), or "?". */
 export function fileFormatLabel(format: unknown): string {
-  const lower = typeof format === 'string' ? format.trim().toLowerCase() : '';
-  if (!KNOWN.has(lower)) return '?';
-  return lower === 'jpg' || lower === 'jpeg' ? 'JPG' : lower.toUpperCase();
+  const icon = getIconClass(format);
+  return icon === 'unknown' ? '?' : icon.toUpperCase();
 }

@@ -1,0 +1,91 @@
+import type { Bus } from '../core/bus';
+import type { Logger } from '../core/log';
+import type { EventData } from './dataService';
+import type { PlaceRecord } from './fileTypes';
+import { isSet, linkIndexes, linkPresentationIds, lookup, type LinkedPresentation } from './modelLinks';
+import { createPreparedModel } from './preparedModel';
+
+interface CompanyFields {
+  companyID: number;
+  type?: string;
+  logo?: string | null;
+  presentationLocationID?: number | null;
+  url?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+  description?: string | null;
+  additionalInfo?: string | null;
+  [extra: string]: unknown;
+}
+
+/** A record of the companies file. */
+export interface CompanyRecord extends CompanyFields {
+  name?: string | number;
+  presentations?: number[];
+}
+
+export interface PreparedCompany extends CompanyFields {
+  name: string;
+  presentationLocation?: PlaceRecord;
+  presentations?: LinkedPresentation[];
+}
+
+export interface CompaniesServiceDeps {
+  dataService: { eventData: EventData };
+  bus: Bus;
+  log: Logger;
+}
+
+const start = (p: LinkedPresentation) => (typeof p.startDate === 'number' ? p.startDate : Number.POSITIVE_INFINITY);
+
+/**
+ * The address a company link opens: http(s) as written, no scheme gets "http://", any other scheme none at all.
+ * A host with a port ("example.com:8080") is not a scheme.
+ */
+export function companyWebAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '') return undefined;
+  const trimmed = url.trim();
+  if (/^https?:\/\//i.test(trimmed)) return trimmed;
+  if (/^[a-z][a-z0-9+.-]*:(?!\d)/i.test(trimmed)) return undefined;
+  return 'http://' + trimmed;
+}
+
+export type CompaniesService = ReturnType<typeof createCompaniesService>;
+
+export function createCompaniesService({ dataService, bus, log }: CompaniesServiceDeps) {
+  const model = createPreparedModel<PreparedCompany>({
+    dataService,
+    bus,
+    log,
+    file: 'companies',
+    idField: 'companyID',
+    inputs: ['companiesLoaded', 'presentationsLoaded', 'presentationLocationsLoaded', 'presentersLoaded'],
+    prepared: 'companiesPrepared',
+    ready: (d) => d.presentations !== undefined && d.presenters !== undefined && d.presentationLocations !== undefined,
+    link(list, d) {
+      const ix = linkIndexes(d);
+      const done = new Set<unknown>();
+      for (const c of list) {
+        c.name = isSet(c.name) ? String(c.name) : '';
+        const place = lookup(ix.places, c.presentationLocationID);
+        if (place) c.presentationLocation = place;
+        else delete c.presentationLocation;
+        const linked = linkPresentationIds(c.presentations, ix, done);
+        // A stable sort keeps the file's order among talks that start together.
+        c.presentations = linked.sort((a, b) => start(a) - start(b));
+      }
+    },
+  });
+
+  return {
+    get companies() {
+      return model.list;
+    },
+    get dataPrepared() {
+      return model.dataPrepared;
+    },
+    version: model.version,
+    getById: model.getById,
+  };
+}

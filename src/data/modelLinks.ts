@@ -1,0 +1,86 @@
+import type { PlaceRecord } from './fileTypes';
+
+type Rec = Record<string, unknown>;
+
+export const asArray = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+export const isSet = (value: unknown): boolean => value !== null && value !== undefined;
+
+/** Id index where the first record wins, as a front-to-back scan would find it. */
+export function indexBy<T>(list: readonly T[], field: string): Map<unknown, T> {
+  const map = new Map<unknown, T>();
+  for (const record of list) {
+    if (!record || typeof record !== 'object') continue;
+    const id = (record as Rec)[field];
+    if (isSet(id) && !map.has(id)) map.set(id, record);
+  }
+  return map;
+}
+
+export const lookup = <T>(map: Map<unknown, T>, id: unknown): T | undefined => (isSet(id) ? map.get(id) : undefined);
+
+/** Like parseInt: leading blanks and a sign are allowed, reading stops at the first non-digit. */
+export function routeId(id: unknown): number | undefined {
+  if (typeof id === 'number') return id;
+  if (typeof id !== 'string') return undefined;
+  const n = Number.parseInt(id, 10);
+  return Number.isNaN(n) ? undefined : n;
+}
+
+/** The event data's own presentation records, shared by the directory models and extended in place with links. */
+export interface LinkedPresentation extends Rec {
+  presentationID: number;
+  name?: string;
+  startDate?: number;
+  endDate?: number;
+  presentationLocationID?: number | null;
+  presenterIDs?: number[];
+  presentationLocation?: PlaceRecord;
+  presenters?: Rec[];
+}
+
+export interface LinkIndexes {
+  presentations: Map<unknown, LinkedPresentation>;
+  presenters: Map<unknown, Rec>;
+  places: Map<unknown, PlaceRecord>;
+}
+
+/** Built once per preparation: the three lists are scanned once, whatever the number of directory records. */
+export function linkIndexes(eventData: { presentations?: Rec[]; presenters?: Rec[]; presentationLocations?: PlaceRecord[] }): LinkIndexes {
+  return {
+    presentations: indexBy(asArray<LinkedPresentation>(eventData.presentations), 'presentationID'),
+    presenters: indexBy(asArray<Rec>(eventData.presenters), 'presenterID'),
+    places: indexBy(asArray<PlaceRecord>(eventData.presentationLocations), 'presentationLocationID'),
+  };
+}
+
+/**
+ * Gives a shared presentation record its place and presenters (ids naming nobody are skipped). Done once per
+ * record and preparation: several directory records may name the same presentation.
+ */
+export function linkPresentation(p: LinkedPresentation, ix: LinkIndexes, done: Set<unknown>): LinkedPresentation {
+  if (done.has(p)) return p;
+  done.add(p);
+  const place = lookup(ix.places, p.presentationLocationID);
+  if (place) p.presentationLocation = place;
+  const ids = asArray<unknown>(p.presenterIDs);
+  if (ids.length > 0) {
+    const people: Rec[] = [];
+    for (const id of ids) {
+      const person = lookup(ix.presenters, id);
+      if (person) people.push(person);
+    }
+    p.presenters = people;
+  }
+  return p;
+}
+
+/** A directory record's presentation ids as linked records; an id that names no presentation is dropped. */
+export function linkPresentationIds(ids: unknown, ix: LinkIndexes, done: Set<unknown>): LinkedPresentation[] {
+  const linked: LinkedPresentation[] = [];
+  for (const id of asArray<unknown>(ids)) {
+    // Records left from an earlier preparation are kept as they are.
+    const found = id !== null && typeof id === 'object' ? (id as LinkedPresentation) : lookup(ix.presentations, id);
+    if (found && isSet(found.presentationID)) linked.push(linkPresentation(found, ix, done));
+  }
+  return linked;
+}

@@ -1,0 +1,80 @@
+import { reactive } from 'vue';
+
+/** The letter menu's letters, in button order. */
+export const LETTERS = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'Ä', 'Ö'] as const;
+export type Letter = (typeof LETTERS)[number];
+
+const OWN = new Set<string>(LETTERS.slice(1));
+
+/** The letter an entry is filed under: the key's first character in capitals; anything else goes under "#". */
+export function letterOf(key: unknown): Letter {
+  const text = typeof key === 'number' ? String(key) : typeof key === 'string' ? key : '';
+  // The first character by code point, so a letter outside the basic plane is one character, not two halves.
+  const first = [...text][0]?.toUpperCase() ?? '';
+  return OWN.has(first) ? (first as Letter) : '#';
+}
+
+export function isLetter(value: unknown): value is Letter {
+  return typeof value === 'string' && (LETTERS as readonly string[]).includes(value);
+}
+
+export interface LetterMenuOptions<T> {
+  /** The field whose first character files the entry. */
+  keyOf(entry: T): unknown;
+  /** The event's flag for this list: 1 shows the menu, 0 turns letter filtering off; absent while no event is held. */
+  flag(): unknown;
+}
+
+export type LetterMenu<T> = ReturnType<typeof createLetterMenu<T>>;
+
+/**
+ * The letter menu's state: which letters have entries, which is selected, and whether an entry passes. A plain
+ * reactive record, so any directory screen can draw it with the shared component.
+ */
+export function createLetterMenu<T>(o: LetterMenuOptions<T>) {
+  const state = reactive({
+    /** Only ever added to: a letter once seen keeps its button enabled. */
+    withEntries: {} as Partial<Record<Letter, true>>,
+    selected: null as Letter | null,
+  });
+  let arrived = false;
+
+  const firstLetter = (list: readonly T[]): Letter => (list.length > 0 ? letterOf(o.keyOf(list[0]!)) : '#');
+  const filtering = () => o.flag() !== undefined && o.flag() !== 0;
+
+  return {
+    state,
+    /** Shown only when the flag is exactly 1. */
+    shown: (): boolean => o.flag() === 1,
+    /**
+     * Marks the letters of a list that arrived. The route's letter wins at the first arrival; without one the
+     * first entry's letter is selected, and later arrivals keep the selection.
+     */
+    listArrived(list: readonly T[], routeLetter: string, search: string, replace = false): void {
+      if (replace) state.withEntries = {};
+      for (const entry of list) state.withEntries[letterOf(o.keyOf(entry))] = true;
+      if (arrived) return;
+      arrived = true;
+      if (isLetter(routeLetter)) state.selected = routeLetter;
+      else if (search === '' && o.flag() !== 0) state.selected = firstLetter(list);
+    },
+    passes(entry: T, search: string): boolean {
+      if (search !== '' || !filtering()) return true;
+      return state.selected !== null && letterOf(o.keyOf(entry)) === state.selected;
+    },
+    searchChanged(search: string, list: readonly T[]): void {
+      state.selected = search !== '' || o.flag() === 0 ? null : firstLetter(list);
+    },
+    select(letter: Letter): void {
+      state.selected = letter;
+    },
+    /** The letter a swipe moves to: the nearest one with entries in that direction, none past either end. */
+    neighbour(direction: 1 | -1): Letter | undefined {
+      if (state.selected === null) return undefined;
+      for (let i = LETTERS.indexOf(state.selected) + direction; i >= 0 && i < LETTERS.length; i += direction) {
+        if (state.withEntries[LETTERS[i]!]) return LETTERS[i];
+      }
+      return undefined;
+    },
+  };
+}
