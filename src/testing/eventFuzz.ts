@@ -203,10 +203,13 @@ export function untouchedIds(files: EventFiles, damages: readonly Damage[]): Par
     const list = files[table as LoadedFile];
     if (!Array.isArray(list)) continue;
     if (damages.some((d) => d.kind === 'file' && d.file === table)) continue;
+    // Follows `applyDamage`: an inserted record moves the ones after it, so later damage may land elsewhere.
+    const positions = list.map((_, i) => i);
     const touched = new Set<number>();
     for (const d of damages) {
-      if (d.file !== table || d.kind === 'bad-record' || d.kind === 'file') continue;
-      touched.add(d.index % Math.max(list.length, 1));
+      if (d.file !== table || d.kind === 'file') continue;
+      if (d.kind === 'bad-record') positions.splice(d.index % (positions.length + 1), 0, -1);
+      else touched.add(positions[d.index % Math.max(positions.length, 1)] ?? -1);
     }
     out[table] = list.filter((_, i) => !touched.has(i)).map((r) => (r as Record<string, unknown>)[idKey]);
   }
