@@ -231,6 +231,21 @@ describe('loadEventData', () => {
     expect(second.errors().filter((e) => e.message.startsWith('Error saving'))).toEqual([]);
   });
 
+  it.each(['event', 'presentations', 'messages'] as const)('%s: a preparation step that fails is logged, and the notice is still sent', async (name) => {
+    const { service, heard, errors, clock } = setup();
+    service.addPreparationStep(name, () => {
+      throw new Error('broken step');
+    });
+    service.loadEventData();
+    await service.settled();
+    expect(heard).toContain(name + 'Loaded');
+    expect(errors().map((e) => [e.message, String(e.value)])).toEqual([['Error preparing ' + name, 'Error: broken step']]);
+    // The news are still fetched every minute.
+    clock.advance(60_000);
+    await service.settled();
+    expect(heard.filter((n) => n === 'messagesLoaded')).toHaveLength(2);
+  });
+
   it('fetches the news again every minute, once the previous fetch is prepared', async () => {
     const answers = fileAnswers();
     answers[file('messages')] = { never: true };
