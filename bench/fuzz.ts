@@ -53,6 +53,6 @@ export async function benchFuzz(runs = Number(process.env.FUZZ_RUNS ?? 10_000)) 
   const ms = performance.now() - t0;
   const rows = [...tallies.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([kind, t]) => ({ kind, ...t, example: t.example ?? '' }));
   const thrown = rows.reduce((n, r) => n + r.thrown, 0);
-  const validFaults = rows.filter((r) => r.kind === 'valid files').reduce((n, r) => n + r.failedSteps + r.lostRecords, 0);
-  return { seed, runs, seconds: Math.round(ms / 100) / 10, thrown, validFaults, rows };
+  const faults = rows.reduce((n, r) => n + r.thrown + r.failedSteps + r.lostRecords, 0);
+  return { seed, runs, seconds: Math.round(ms / 100) / 10, thrown, faults, rows };
 }

@@ -56,10 +56,10 @@ if (runs('wire')) {
 if (which === 'fuzz') {
   const fuzz = await benchFuzz();
   results.fuzz = fuzz;
-  console.log(`Generated event files: ${fuzz.runs} cases (seed ${fuzz.seed}) in ${fuzz.seconds} s; uncaught ${fuzz.thrown}, faults on valid files ${fuzz.validFaults}`);
+  console.log(`Generated event files: ${fuzz.runs} cases (seed ${fuzz.seed}) in ${fuzz.seconds} s; uncaught ${fuzz.thrown}, faults ${fuzz.faults}`);
   console.table(fuzz.rows.map(({ example: _example, ...row }) => row));
   for (const row of fuzz.rows) if (row.example) console.log(`${row.kind}: ${row.example}`);
-  if (fuzz.thrown > 0 || fuzz.validFaults > 0) process.exitCode = 1;
+  if (fuzz.faults > 0) process.exitCode = 1;
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

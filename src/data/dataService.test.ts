@@ -213,6 +213,39 @@ describe('loadEventData', () => {
     expect(second.storedCopy()).toEqual(copy);
   });
 
+  it('a record skipped for want of its id on one start does not keep the next start from saving, however deep it is', async () => {
+    const deep = '{"v":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const first = setup({ answers: { [file('presentations')]: { body: `[{"presentationID":1},{"extra":${deep}}]` } } });
+    first.service.getPresentations();
+    await first.service.settled();
+    first.store.flush();
+
+    // The next start prepares the stored copy, and a new event record has to be written beside it.
+    const answers = { [file('presentations')]: { status: 500, body: '' }, [file('event')]: { body: { eventID: 9, title: 'Expo 2' } } };
+    const second = setup({ storage: first.storage, answers });
+    second.service.getPresentations();
+    second.service.getEvent();
+    await second.idle();
+    expect(second.service.eventData.presentations).toEqual([{ presentationID: 1 }]);
+    expect((second.storedCopy().event as { title: string }).title).toBe('Expo 2');
+    expect(second.errors().filter((e) => e.message.startsWith('Error saving'))).toEqual([]);
+  });
+
+  it.each(['event', 'presentations', 'messages'] as const)('%s: a preparation step that fails is logged, and the notice is still sent', async (name) => {
+    const { service, heard, errors, clock } = setup();
+    service.addPreparationStep(name, () => {
+      throw new Error('broken step');
+    });
+    service.loadEventData();
+    await service.settled();
+    expect(heard).toContain(name + 'Loaded');
+    expect(errors().map((e) => [e.message, String(e.value)])).toEqual([['Error preparing ' + name, 'Error: broken step']]);
+    // The news are still fetched every minute.
+    clock.advance(60_000);
+    await service.settled();
+    expect(heard.filter((n) => n === 'messagesLoaded')).toHaveLength(2);
+  });
+
   it('fetches the news again every minute, once the previous fetch is prepared', async () => {
     const answers = fileAnswers();
     answers[file('messages')] = { never: true };

@@ -284,6 +284,17 @@ export function createDataService(deps: DataServiceDeps): DataService {
   }
 
   function prepare(file: LoadedFile, value: CheckedValue, text?: string): void {
+    try {
+      prepareFile(file, value, text);
+    } finally {
+      // News are fetched again every minute: the flag is cleared even when a step failed.
+      if (file === 'messages') dataLoading.messages = false;
+      // Sent even when a step failed (the error goes on to the log): the start cover waits for the event's notice.
+      bus.emit((file + 'Loaded') as BusName);
+    }
+  }
+
+  function prepareFile(file: LoadedFile, value: CheckedValue, text?: string): void {
     // Checked against the file's record table on the way in: from here on the records have their types.
     const data = intake(file, value, text);
     switch (file) {
@@ -347,10 +358,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
         eventData.themes = markRaw(data as ThemeRecord[]);
         break;
     }
-    // News are fetched again every minute: the flag is cleared even when a later step fails.
-    if (file === 'messages') dataLoading.messages = false;
     if (file !== 'event') runHooks(file);
-    bus.emit((file + 'Loaded') as BusName);
   }
 
   function getPrivateMessages(): void {
@@ -360,10 +368,13 @@ export function createDataService(deps: DataServiceDeps): DataService {
     if (!participant?.linkedInSocialAuthID || !event || event.linkedInLoginEnabled !== 1) return;
     dataLoading.privateMessages = true;
     fetchFile('privateMessages', serverAddress + serverPaths.privateMessages(participant.identifier), (value, text) => {
-      eventData.privateMessages = markRaw(intake('privateMessages', value, text) as PrivateMessageRecord[]);
-      runHooks('privateMessages');
-      bus.emit('privateMessagesLoaded');
-      dataLoading.privateMessages = false;
+      try {
+        eventData.privateMessages = markRaw(intake('privateMessages', value, text) as PrivateMessageRecord[]);
+        runHooks('privateMessages');
+      } finally {
+        bus.emit('privateMessagesLoaded');
+        dataLoading.privateMessages = false;
+      }
     });
   }
 

@@ -80,6 +80,8 @@ export function checkFile(name: CheckedFile, value: unknown, log: Logger): FileC
       continue;
     }
     kept ??= value.slice(0, i) as JsonRecord[];
+    // A skipped record stays in the stored copy, which is written out again whenever this file falls back to it.
+    if (typeof record === 'object' && record !== null) cutDeep(record, 2);
     if (++skipped <= LOGGED_SKIPS) skips.push(['Skipped record ' + i + ' of ' + name, fault]);
   }
   // Not one usable record in a list that has some is no file: the stored copy serves better.

@@ -29,6 +29,8 @@ interface Setup {
   hooks?: Partial<AppShellHooks>;
   /** False leaves creating the shell to the mounted frame. */
   controller?: false;
+  /** Runs on the root before the shell is created (and starts the load). */
+  beforeShell?: (root: ReturnType<typeof createRoot>) => void;
 }
 
 function makeRouter(): Router {
@@ -75,6 +77,7 @@ async function setup(options: Setup = {}) {
   });
   const router = makeRouter();
   for (const path of options.from ?? ['/frontpage']) await router.push(path);
+  options.beforeShell?.(root);
   const scrolls: number[] = [];
   const controller =
     options.controller === false
@@ -415,6 +418,26 @@ describe('no event data and outside links', () => {
     const { controller } = await setup(event === undefined ? {} : { files: { event } });
     await settle();
     expect(controller.state.noData).toBe(shown);
+  });
+
+  it.each<[string, boolean, string]>([
+    // case, whether the record was held before the step failed, title the intro plays
+    ['after the record is held', true, 'DevDays'],
+    ['before the record is held', false, ''],
+  ])('an event preparation that fails %s still ends the start cover', async (_, held, title) => {
+    const played: string[] = [];
+    const { controller } = await setup({
+      files: { event: { eventID: 42, title: 'DevDays' } },
+      hooks: { playIntro: (t) => void played.push(t) },
+      beforeShell: (root) =>
+        root.dataService().addPreparationStep('event', (data) => {
+          if (!held) delete data.eventData.event;
+          throw new Error('broken step');
+        }),
+    });
+    await settle();
+    expect(played).toEqual([title]);
+    expect(controller.state.noData).toBe(!held);
   });
 
   it.each<[string, string | undefined]>([

@@ -5,8 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { applyDamage, damage, runEventFiles, untouchedIds, validEventFiles } from './eventFuzz';
 
 const RUNS = 300;
-// Nesting deeper than this is the files' check's to cut; the deep case is reported by the bench.
-const CI_DEPTH = 40;
+// A fixed seed keeps CI's cases the same from run to run; the bench draws new ones.
+const SEED = 20_260_610;
+// Far past the files' depth limit, as deep as the bench goes.
+const DEEP = 10_000;
 
 describe('generated event files', () => {
   it('a good event prepares without a fault, keeps every record and shows its title', async () => {
@@ -18,17 +20,19 @@ describe('generated event files', () => {
         expect(result.missing).toEqual({});
         expect(result.shellTitle).toBe((files.event as { title: string }).title);
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, seed: SEED },
     );
   });
 
-  it('damaged files (wrong types, missing fields, nulls, huge strings) throw nothing out of any entry point', async () => {
+  it('damaged files (wrong types, missing fields, nulls, deep values, huge strings) fail no step and keep every good record', async () => {
     await fc.assert(
-      fc.asyncProperty(validEventFiles, fc.array(damage(CI_DEPTH), { minLength: 1, maxLength: 4 }), async (files, damages) => {
-        const result = await runEventFiles(applyDamage(files, damages));
+      fc.asyncProperty(validEventFiles, fc.array(damage(DEEP), { minLength: 1, maxLength: 4 }), async (files, damages) => {
+        const result = await runEventFiles(applyDamage(files, damages), untouchedIds(files, damages));
         expect(result.thrown).toEqual([]);
+        expect(result.failedSteps).toEqual([]);
+        expect(result.missing).toEqual({});
       }),
-      { numRuns: RUNS },
+      { numRuns: RUNS, seed: SEED + 1 },
     );
   });
 });

@@ -1,5 +1,6 @@
 // Generated event files, good and damaged, run through the app's public entry points: the data service receiving
-// the server's answers, the model services and every screen controller. Shared by the property test and the bench.
+// the server's answers, the model services and every screen controller, then a next start on the stored copies.
+// Shared by the property test and the bench.
 import fc from 'fast-check';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Clock } from '../core/clock';
@@ -10,7 +11,8 @@ import { createStore } from '../core/store';
 import { createStubServer } from '../core/testing/stubServer';
 import { createFakeClock } from '../core/testing/fakeClock';
 import { resetDisplayZone } from '../core/time';
-import { START_UP_FILES, TABLE_IDS, type LoadedFile } from '../data/dataService';
+import { START_UP_FILES, TABLE_IDS, type DataService, type LoadedFile } from '../data/dataService';
+import type { PresentationsService } from '../data/presentationsService';
 import { installNewsPreparation } from '../data/news';
 import { createRoot } from '../root';
 import { createMessageController } from '../screens/communication/messageController';
@@ -203,10 +205,13 @@ export function untouchedIds(files: EventFiles, damages: readonly Damage[]): Par
     const list = files[table as LoadedFile];
     if (!Array.isArray(list)) continue;
     if (damages.some((d) => d.kind === 'file' && d.file === table)) continue;
+    // Follows `applyDamage`: an inserted record moves the ones after it, so later damage may land elsewhere.
+    const positions = list.map((_, i) => i);
     const touched = new Set<number>();
     for (const d of damages) {
-      if (d.file !== table || d.kind === 'bad-record' || d.kind === 'file') continue;
-      touched.add(d.index % Math.max(list.length, 1));
+      if (d.file !== table || d.kind === 'file') continue;
+      if (d.kind === 'bad-record') positions.splice(d.index % (positions.length + 1), 0, -1);
+      else touched.add(positions[d.index % Math.max(positions.length, 1)] ?? -1);
     }
     out[table] = list.filter((_, i) => !touched.has(i)).map((r) => (r as Record<string, unknown>)[idKey]);
   }
@@ -252,7 +257,7 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   const log = memoryLogger();
   const device = createFakePlatform('browser');
   const storage = memoryStorage({ 'qrl-eventUrl': '"devdays"', 'qrl-participant': JSON.stringify({ identifier: 'id-1', participantID: 5 }) });
-  const root = createRoot({
+  const rootDeps = {
     storage,
     fetch: server.fetch,
     platform: device.platform,
@@ -260,7 +265,8 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
     log,
     config: { serverAddress: SERVER, messageWallApi: '', messageWallCache: '', analyticsAddress: '', isSingleEventApp: false, mapTileUrl: '' },
     userAgent: '',
-  });
+  };
+  const root = createRoot(rootDeps);
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -377,6 +383,33 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   for (const dispose of disposers) attempt('dispose', dispose);
   attempt('store.flush', () => root.store.flush());
 
+  const missing = lostRecords(data, presentations, expected, '');
+
+  // The next start on the same device: the event record answers as before, every other file fails, so the stored
+  // copies are prepared and written out again beside the new event record.
+  resetDisplayZone();
+  const next = createStubServer({ base: SERVER });
+  next.answer('/eventData/devdays/jsons/event.json', { body: answerText(files.event), contentType: 'application/json' });
+  const nextRoot = createRoot({ ...rootDeps, fetch: next.fetch, clock: quiet(createFakeClock(START * 1000 + DAY * 1000)) });
+  const nextData = nextRoot.dataService();
+  const nextPresentations = nextRoot.presentations();
+  attempt('next start: loadEventData', () => nextData.loadEventData());
+  await nextData.settled();
+  attempt('next start: store.flush', () => nextRoot.store.flush());
+  Object.assign(missing, lostRecords(nextData, nextPresentations, expected, ' (next start)'));
+
+  const failedSteps = log.entries.filter((e) => e.level === 'error' && /^Error (preparing|in a listener of|saving)/.test(e.message));
+  resetDisplayZone();
+  return { thrown, failedSteps, missing, shellTitle: shell?.state.eventData?.title };
+}
+
+/** Good records a model does not hold, by table (named with `suffix`). */
+function lostRecords(
+  data: DataService,
+  presentations: PresentationsService,
+  expected: Partial<Record<keyof typeof TABLE_IDS, unknown[]>>,
+  suffix: string,
+): Record<string, unknown[]> {
   const missing: Record<string, unknown[]> = {};
   for (const [table, wanted] of Object.entries(expected)) {
     const held = (data.eventData as Record<string, unknown>)[table];
@@ -387,9 +420,7 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
       const prepared = new Set(((presentations.presentations ?? []) as ({ presentationID?: unknown } | null)[]).map((p) => p?.presentationID));
       for (const id of wanted ?? []) if (!prepared.has(id as number) && !lost.includes(id)) lost.push(id);
     }
-    if (lost.length > 0) missing[table] = lost;
+    if (lost.length > 0) missing[table + suffix] = lost;
   }
-  const failedSteps = log.entries.filter((e) => e.level === 'error' && /^Error (preparing|in a listener of)/.test(e.message));
-  resetDisplayZone();
-  return { thrown, failedSteps, missing, shellTitle: shell?.state.eventData?.title };
+  return missing;
 }

@@ -145,3 +145,34 @@ test.describe('organiser markup', () => {
     expect(outside.some((u) => u.includes('px.png'))).toBe(false);
   });
 });
+
+test.describe('a good stored copy is never replaced by a useless answer', () => {
+  test("a wrong-shape presentations answer leaves yesterday's programme on screen", async ({ page, server }) => {
+    const presentations = await fileOf<{ presentationID: number; name: string; parentPresentationID: number | null }[]>(server, 'presentations');
+    const first = presentations.find((p) => p.parentPresentationID === null)!;
+    await joinedBefore(page);
+    await page.goto(server.url + '/#/program/all');
+    await coverLifted(page);
+    const items = page.locator('.program-item');
+    await expect(page.getByText(first.name, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    const yesterday = await items.allTextContents();
+    expect(yesterday.length).toBeGreaterThan(1);
+    // The copy is on the device before the next start.
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qrl-offlineData') ?? '{}').presentations?.length)).toBe(presentations.length);
+
+    let served = 0;
+    await page.route(FILES + 'presentations.json', (route) => {
+      served++;
+      return route.fulfill({ json: { error: 'maintenance' } });
+    });
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    await page.reload();
+    await coverLifted(page);
+    await expect(page.getByText(first.name, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    await expect(items).toHaveText(yesterday);
+    expect(served).toBe(1);
+    expect(errors.some((e) => e.includes('Error fetching presentations'))).toBe(true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qrl-offlineData') ?? '{}').presentations?.length)).toBe(presentations.length);
+  });
+});
