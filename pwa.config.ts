@@ -15,6 +15,8 @@ export function pwaOptions(installed: boolean): Partial<VitePWAOptions> {
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     includeAssets: [],
+    // The icons are the manifest's: a browser fetches them itself when it installs the app.
+    includeManifestIcons: false,
     manifest: {
       name: 'Event guide',
       short_name: 'Event guide',
@@ -31,7 +33,7 @@ export function pwaOptions(installed: boolean): Partial<VitePWAOptions> {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
       globIgnores: ['assets/native/**'],
       // Routes live after the #: every start is a navigation to the start page.
       navigateFallback: 'index.html',

@@ -82,6 +82,13 @@ export async function benchWire(distDir: string) {
   const browser = await chromium.launch({ executablePath: await chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    // Where the first start's bytes go: each answer as the browser counts it, the worker's own fetches included.
+    const answers: { file: string; bytes: number }[] = [];
+    let firstDone = false;
+    context.on('requestfinished', (r) => {
+      if (firstDone) return;
+      void r.sizes().then((s) => answers.push({ file: new URL(r.url()).pathname.split('/').pop() || '/', bytes: s.responseHeadersSize + s.responseBodySize }));
+    });
     const first = await context.newPage();
     await first.goto(wire.url + '/');
     await first.locator('.pin-view input').focus();
@@ -90,6 +97,7 @@ export async function benchWire(distDir: string) {
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await quiet(wire);
     const afterFirst = wire.bytes();
+    firstDone = true;
     await first.close();
 
     const repeat = await context.newPage();
@@ -107,6 +115,12 @@ export async function benchWire(distDir: string) {
       firstStartDownKB: kb(afterFirst.down),
       repeatStartKB: kb(repeatTotal),
       repeatStartDownKB: kb(afterRepeat.down - afterFirst.down),
+      firstStartLargest: answers
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 5)
+        .map((a) => `${a.file} ${kb(a.bytes)}`)
+        .join(', '),
+      firstStartRequests: answers.length,
       initialJsGzipKB: kb(js.bytes),
       initialJsFiles: js.files.length,
       budgets: `first <= ${BUDGETS.firstStartKB} KB, repeat <= ${BUDGETS.repeatStartKB} KB, initial JS <= ${BUDGETS.initialJsGzipKB} KB`,

@@ -2,7 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { EventStore } from './events.ts';
 import { generateEvents } from './generate/index.ts';
+import { prepackEventFiles } from './thrifty.ts';
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const distDir = resolve(process.env.DIST_DIR ?? './dist');
@@ -24,6 +26,8 @@ try {
   console.error(`Could not listen on ${host}:${port}: ${(e as Error).message}`);
   process.exit(1);
 }
+// The first join of a large event need not wait for its files' compression.
+prepackEventFiles(new EventStore(resolve(dataDir, 'events')).all().map((e) => e.dir));
 const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 const origin = `http://${shown}:${port}`;
 console.log(`Event guide demo: ${origin}/`);

@@ -77,11 +77,19 @@ describe('caching', () => {
     utimesSync(path, new Date(), new Date(Date.now() + 5000));
     const changed = await s.app.inject({ url: EVENT_FILE, headers: { 'if-none-match': tag } });
     expect([changed.statusCode, changed.json(), changed.headers.etag === tag]).toEqual([200, [{ presentationID: 1 }], false]);
+    // The compressed copy made of the old version is not served for the new one.
+    const big = Array.from({ length: 200 }, (_, i) => ({ presentationID: i }));
+    writeFileSync(path, JSON.stringify(big));
+    utimesSync(path, new Date(), new Date(Date.now() + 10_000));
+    const packed = await s.app.inject({ url: EVENT_FILE, headers: { 'if-none-match': tag, 'accept-encoding': 'br' } });
+    expect([packed.statusCode, packed.headers['content-encoding']]).toEqual([200, 'br']);
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString('utf8'))).toEqual(big);
   });
 
-  it('revalidates the start page through its own tag', async () => {
-    const first = await s.app.inject('/');
-    const again = await s.app.inject({ url: '/', headers: { 'if-none-match': first.headers.etag as string } });
-    expect(again.statusCode).toBe(304);
+  it.each([undefined, 'br', 'gzip'])('revalidates the start page through its own tag (Accept-Encoding %j)', async (accept) => {
+    const headers = accept ? { 'accept-encoding': accept } : {};
+    const first = await s.app.inject({ url: '/', headers });
+    const again = await s.app.inject({ url: '/', headers: { ...headers, 'if-none-match': first.headers.etag as string } });
+    expect([again.statusCode, again.rawPayload.length, again.headers['cache-control']]).toEqual([304, 0, 'no-cache']);
   });
 });

@@ -124,12 +124,12 @@ function buildPresenters(timed: Timed[]): { presenters: PresenterRecord[]; byKey
   return { presenters: presenters.sort(byName), byKey };
 }
 
+// Exports often open the description with the abstract, whole or cut short: such a part is shown once.
+const repeatedIn = (t: string, other: string) => other.startsWith(t) || other.includes('\n' + t);
+
 function description(e: SourceEvent): string | null {
-  const parts: string[] = [];
-  for (const raw of [e.subtitle, e.abstract, e.description]) {
-    const t = htmlToText(raw, LIMITS.longText);
-    if (t && !parts.includes(t)) parts.push(t);
-  }
+  const texts = [e.subtitle, e.abstract, e.description].map((raw) => htmlToText(raw, LIMITS.longText)).filter(Boolean);
+  const parts = texts.filter((t, i) => !texts.some((other, j) => j !== i && (other === t ? j < i : repeatedIn(t, other))));
   return parts.length ? clip(parts.join('\n\n'), LIMITS.longText) : null;
 }
 

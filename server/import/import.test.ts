@@ -166,7 +166,10 @@ const JSON_FIXTURE = {
                 persons: [{ id: 5, public_name: 'Ada Maria Lovelace', biography: '<p>Wrote the <em>first</em> program.</p>' }, { guid: 'g-2', name: 'Grace' }],
                 links: [{ url: 'https://example.org/slides', title: 'Slides' }, { url: 'javascript:alert(1)', title: 'bad' }],
               },
-              { id: 12, date: '2024-06-01T12:00:00+03:00', duration: '01:00', room: 'Hall', title: 'Lunch', type: 'Lunch break', persons: [] },
+              {
+                id: 12, date: '2024-06-01T12:00:00+03:00', duration: '01:00', room: 'Hall', title: 'Lunch', type: 'Lunch break', persons: [],
+                subtitle: 'Soup', abstract: 'Soup and bread for', description: '<p>Soup and bread for everyone.</p><p>Tea too.</p>',
+              },
               // no date: the day and the wall-clock start decide, after midnight it is the next calendar date
               { id: 11, start: '01:30', duration: '00:30', room: 'Hall', title: 'Late night hack', type: 'Workshop', persons: [{ id: 5, public_name: 'Ada Maria Lovelace' }] },
             ],
@@ -201,6 +204,8 @@ describe('a frab JSON export', () => {
     ]);
     const opening = f.presentations[0];
     expect(opening.description).toBe('Welcome & hello');
+    // The subtitle and the abstract repeat the description's opening: it is shown once.
+    expect(f.presentations[1].description).toBe('Soup and bread for everyone.\n\nTea too.');
     expect(opening.additionalInfo).toBe('Language: Finnish\nSlides: https://example.org/slides');
     expect(f.presenters.find((p) => p.presenterID === 5)!.presentations).toEqual([11, ids[3]]);
     expect(f.event).toMatchObject({ title: 'Tiny Conf 2024', timeZone: 'Europe/Helsinki', startDate: opening.startDate, gridSlotLength: 15 });

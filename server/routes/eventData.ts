@@ -3,7 +3,7 @@ import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { answerNotModified } from '../thrifty.ts';
+import { answerNotModified, sendPacked } from '../thrifty.ts';
 import { badRequest, eventCode, notFound } from '../validate.ts';
 
 const PREFIX = '/api/eventData/';
@@ -63,13 +63,15 @@ export function registerEventData(app: FastifyInstance, ctx: ServerContext): voi
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw notFound('Not found');
       throw e;
     }
+    const type = TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
     reply
-      .header('Content-Type', TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream')
+      .header('Content-Type', type)
       .header('Cache-Control', 'no-cache')
       .header('X-Content-Type-Options', 'nosniff')
       // Files opened on their own (an SVG, a PDF) must not run script on this origin.
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox");
     if (answerNotModified(req, reply, stat)) return reply;
+    if (await sendPacked(req, reply, real, stat, type)) return reply;
     return reply.send(createReadStream(real));
   });
 }

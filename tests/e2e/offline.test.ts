@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -42,19 +42,40 @@ test('a browser that opened the event once starts it again with no network', asy
   expect(await page.locator('.program-item').count()).toBeGreaterThan(3);
 });
 
-/** What a rebuild with one changed source file gives: a new start script under a new name, a new start page. */
+/**
+ * What a rebuild with one changed source file gives: the start script under a new name, and so does
+ * every script that imports it, directly or through another (their import lines change); a new start page.
+ */
 function rebuild(dir: string): string {
-  const assets = readdirSync(join(dir, 'assets'));
-  const old = assets.find((f) => /^index-[\w-]+\.js$/.test(f))!;
-  const renamed = old.replace(/^index-/, 'index-v2');
-  writeFileSync(join(dir, 'assets', renamed), readFileSync(join(dir, 'assets', old), 'utf8') + '\nwindow.__build = "v2";\n');
-  const html = readFileSync(join(dir, 'index.html'), 'utf8').replace(old, renamed).replace('<title>', '<meta name="build" content="v2"><title>');
+  const scripts = ['', 'native/'].flatMap((sub) =>
+    readdirSync(join(dir, 'assets', sub)).filter((f) => f.endsWith('.js')).map((f) => sub + f),
+  );
+  const text = new Map(scripts.map((f) => [f, readFileSync(join(dir, 'assets', f), 'utf8')]));
+  const base = (f: string) => f.slice(f.lastIndexOf('/') + 1);
+  const start = scripts.find((f) => /^index-[\w-]+\.js$/.test(f))!;
+  const changed = new Set([start]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const f of scripts) {
+      if (changed.has(f) || ![...changed].some((c) => text.get(f)!.includes(base(c)))) continue;
+      changed.add(f);
+      grew = true;
+    }
+  }
+  const renamed = (f: string) => f.replace(/[^/]+$/, (name) => 'v2-' + name);
+  const rename = (content: string) => [...changed].reduce((t, f) => t.replaceAll(base(f), base(renamed(f))), content);
+  for (const f of changed) {
+    const marker = f === start ? '\nwindow.__build = "v2";\n' : '';
+    writeFileSync(join(dir, 'assets', renamed(f)), rename(text.get(f)!) + marker);
+  }
+  const html = rename(readFileSync(join(dir, 'index.html'), 'utf8')).replace('<title>', '<meta name="build" content="v2"><title>');
   writeFileSync(join(dir, 'index.html'), html);
-  const sw = readFileSync(join(dir, 'sw.js'), 'utf8')
-    .replace(`assets/${old}`, `assets/${renamed}`)
-    .replace(/\{url:"index\.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"v2"}');
+  const sw = rename(readFileSync(join(dir, 'sw.js'), 'utf8')).replace(
+    /\{url:"index\.html",revision:"[0-9a-f]+"\}/,
+    '{url:"index.html",revision:"v2"}',
+  );
   writeFileSync(join(dir, 'sw.js'), sw);
-  return join(dir, 'assets', renamed);
+  return join(dir, 'assets', renamed(start));
 }
 
 const version = (page: Page) =>
@@ -100,10 +121,16 @@ test('a new version is used from the next start on, never mixed with the old', a
     rebuild(dir);
     expect(await startDuringUpdate(context, url)).toBe('installed');
     const after = await context.newPage();
+    const scripts: string[] = [];
+    after.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname)));
     await after.goto(url + '/');
     await new ShellRobot(after).waitForFrame();
     await expect.poll(() => version(after)).toEqual({ page: 'v2', script: 'v2' });
     await programmeShown(after);
+    // No script the rebuild replaced is loaded beside its new version.
+    const replaced = scripts.filter((p) => existsSync(join(dir, p.replace(/[^/]+$/, (name) => 'v2-' + name))));
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(replaced).toEqual([]);
   });
 });
 
