@@ -5,10 +5,8 @@ import type { PlaceRecord } from './fileTypes';
 import { isSet, linkIndexes, linkPresentationIds, lookup, type LinkedPresentation } from './modelLinks';
 import { createPreparedModel } from './preparedModel';
 
-/** A record of the companies file. */
-export interface CompanyRecord {
+interface CompanyFields {
   companyID: number;
-  name?: string | number;
   type?: string;
   logo?: string | null;
   presentationLocationID?: number | null;
@@ -18,11 +16,16 @@ export interface CompanyRecord {
   address?: string | null;
   description?: string | null;
   additionalInfo?: string | null;
-  presentations?: number[];
   [extra: string]: unknown;
 }
 
-export interface PreparedCompany extends Omit<CompanyRecord, 'name' | 'presentations'> {
+/** A record of the companies file. */
+export interface CompanyRecord extends CompanyFields {
+  name?: string | number;
+  presentations?: number[];
+}
+
+export interface PreparedCompany extends CompanyFields {
   name: string;
   presentationLocation?: PlaceRecord;
   presentations?: LinkedPresentation[];

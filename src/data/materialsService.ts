@@ -78,6 +78,8 @@ export type MaterialsService = ReturnType<typeof createMaterialsService>;
 
 export function createMaterialsService(deps: MaterialsServiceDeps) {
   const { dataService, bus, log } = deps;
+  // Declared before the model: a list already held is prepared while the model is created.
+  let byPresentation = new Map<unknown, PreparedMaterial[]>();
   const model = createPreparedModel<PreparedMaterial>({
     dataService,
     bus,
@@ -101,7 +103,6 @@ export function createMaterialsService(deps: MaterialsServiceDeps) {
       }
     },
   });
-  let byPresentation = new Map<unknown, PreparedMaterial[]>();
 
   function getByPresentationId(id: unknown): PreparedMaterial[] | undefined {
     const list = model.list;

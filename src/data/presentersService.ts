@@ -6,8 +6,7 @@ import { createPreparedModel } from './preparedModel';
 
 type Rec = Record<string, unknown>;
 
-/** A record of the presenters file, with the names the data service adds on arrival. */
-export interface PresenterRecord {
+interface PresenterFields {
   presenterID: number;
   firstname?: string;
   lastname?: string;
@@ -17,18 +16,23 @@ export interface PresenterRecord {
   email?: string | null;
   phone?: string | null;
   url?: string | null;
-  socialMediaLinks?: string | null;
   image?: string | null;
   info?: string | null;
   additionalInfo?: string | null;
-  presentations?: number[];
   fullName?: string;
   fullNameReverse?: string;
   [extra: string]: unknown;
 }
 
-export interface PreparedPresenter extends Omit<PresenterRecord, 'socialMediaLinks' | 'presentations'> {
-  company?: Rec;
+/** A record of the presenters file, with the names the data service adds on arrival. */
+export interface PresenterRecord extends PresenterFields {
+  socialMediaLinks?: string | null;
+  presentations?: number[];
+}
+
+export interface PreparedPresenter extends PresenterFields {
+  company?: { name?: string; [extra: string]: unknown };
+  /** Split into addresses once prepared. */
   socialMediaLinks?: string[] | string | null;
   presentations?: LinkedPresentation[];
 }

@@ -188,6 +188,7 @@ export const en = {
   PRESENTER: 'Speaker',
   RETURN_TO_MAIN_MENU: 'Return to main menu',
   SHORTCUTS: 'Shortcuts',
+  NOT_FOUND: 'Not found. It might have been removed.',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -191,4 +191,5 @@ export const fi: Record<TranslationKey, string> = {
   PRESENTER: 'Esiintyjä',
   RETURN_TO_MAIN_MENU: 'Palaa päävalikkoon',
   SHORTCUTS: 'Pikavalinnat',
+  NOT_FOUND: 'Ei löytynyt. Se on ehkä poistettu.',
 };

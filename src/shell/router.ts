@@ -9,11 +9,17 @@ type Lazy = () => Promise<RouteComponent>;
 /** Screens that exist; the rest show an empty screen named after their state until they are built. */
 const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   'program-grid': () => import('../screens/program/ProgramGrid.vue'),
+  companies: () => import('../screens/directories/CompaniesScreen.vue'),
+  company: () => import('../screens/directories/CompanyScreen.vue'),
   eventReview: () => import('../screens/program/EventReview.vue'),
   favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
   frontpage: () => import('../screens/frontpage/Frontpage.vue'),
+  material: () => import('../screens/directories/MaterialScreen.vue'),
+  materials: () => import('../screens/directories/MaterialsScreen.vue'),
   message: () => import('../screens/communication/Message.vue'),
   presentation: () => import('../screens/program/PresentationDetail.vue'),
+  presenter: () => import('../screens/directories/PresenterScreen.vue'),
+  presenters: () => import('../screens/directories/PresentersScreen.vue'),
   program: () => import('../screens/program/ProgramTimeline.vue'),
 };
 

@@ -1,0 +1,71 @@
+import { sameNumber } from '../../core/ids';
+import type { CompaniesService, PreparedCompany } from '../../data/companiesService';
+import type { EventRecord } from '../../data/fileTypes';
+import type { LinkedPresentation } from '../../data/modelLinks';
+import { createDirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
+
+type Rec = Record<string, unknown>;
+
+export interface CompaniesControllerDeps extends Pick<DirectoryListOptions<PreparedCompany>, 'clock' | 'letter' | 'search' | 'replaceRoute' | 'scrollToTop'> {
+  companies: Pick<CompaniesService, 'companies' | 'dataPrepared'>;
+  getEvent(): EventRecord | undefined;
+  getPresenters(): Rec[] | undefined;
+}
+
+/** How many presenters of the presenters file name this company (a text id counts as the same number). */
+export function presenterCount(presenters: readonly Rec[] | undefined, companyID: unknown): number {
+  let n = 0;
+  for (const p of presenters ?? []) if (p && sameNumber(p.companyID, companyID)) n++;
+  return n;
+}
+
+/**
+ * The exhibitor directory's own copy: other organisations left out, and each talk without its presenters, so a
+ * search finds an exhibitor by its talks but not by the people giving them.
+ */
+export function exhibitorEntries(companies: readonly PreparedCompany[]): PreparedCompany[] {
+  return companies
+    .filter((c) => c.type === 'exhibitor')
+    .map((c) => ({
+      ...c,
+      presentations: c.presentations?.map((p) => {
+        const { presenters: _dropped, ...talk } = p;
+        return talk as LinkedPresentation;
+      }),
+    }));
+}
+
+export type CompaniesController = ReturnType<typeof createCompaniesController>;
+
+export function createCompaniesController(deps: CompaniesControllerDeps) {
+  const list = createDirectoryList<PreparedCompany>({
+    ...deps,
+    keyOf: (c) => c.name,
+    flag: () => deps.getEvent()?.showLetterFilterOnExhibitors,
+  });
+  const counts = new Map<unknown, number>();
+
+  function takeList(): void {
+    const source = deps.companies.companies;
+    if (!source || !deps.companies.dataPrepared) return;
+    counts.clear();
+    list.setList(exhibitorEntries(source));
+  }
+
+  return {
+    ...list,
+    enter: takeList,
+    companiesPrepared: takeList,
+    eventLoaded: list.refilter,
+    presentersLoaded: () => counts.clear(),
+    menuShown: () => list.menu.shown(),
+    presenterCount(companyID: unknown): number {
+      let n = counts.get(companyID);
+      if (n === undefined) {
+        n = presenterCount(deps.getPresenters(), companyID);
+        counts.set(companyID, n);
+      }
+      return n;
+    },
+  };
+}
