@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createBus, type BusName } from '../core/bus';
 import { memoryLogger } from '../core/log';
-import { companyWebAddress, createCompaniesService } from './companiesService';
+import { companyWebAddress, createCompaniesService, type CompaniesService } from './companiesService';
 import type { EventData } from './dataService';
-import { createMaterialsService, getIconClass, materialAddress, type MaterialsServiceDeps } from './materialsService';
-import { createPresentersService, getSocialMediaClass } from './presentersService';
+import { createMaterialsService, getIconClass, materialAddress, type MaterialsService, type MaterialsServiceDeps } from './materialsService';
+import { createPresentersService, getSocialMediaClass, type PresentersService } from './presentersService';
 
 type Rec = Record<string, unknown>;
 type FileName = 'presenters' | 'presentations' | 'presentationLocations' | 'companies' | 'materials';
@@ -76,6 +76,10 @@ function build(kind: 'presenters' | 'companies' | 'materials', order: FileName[]
   return { service, sent, eventData, arrive, log };
 }
 
+const presentersOf = () => build('presenters', NEEDS.presenters!) as ReturnType<typeof build> & { service: PresentersService };
+const companiesOf = () => build('companies', NEEDS.companies!).service as CompaniesService;
+const materialsOf = () => build('materials', NEEDS.materials!).service as MaterialsService;
+
 describe('directory preparations', () => {
   // Every arrival order, and the files already held when the service starts.
   const cases = Object.entries(NEEDS).flatMap(([kind, needs]) => [
@@ -99,7 +103,7 @@ describe('directory preparations', () => {
   });
 
   it('presenters link company, split social links, and link talks with place and presenters', () => {
-    const { service } = build('presenters', NEEDS.presenters!);
+    const { service } = presentersOf();
     const smith = service.getById('10')!;
     expect(smith.company?.name).toBe(3);
     expect(smith.socialMediaLinks).toEqual(['https://LINKEDIN.com/in/js', 'https://x.example/js']);
@@ -113,7 +117,7 @@ describe('directory preparations', () => {
   });
 
   it('a new presenters file is prepared from a fresh copy', () => {
-    const { service, arrive, sent } = build('presenters', NEEDS.presenters!);
+    const { service, arrive, sent } = presentersOf();
     const before = service.presenters!;
     arrive('presenters');
     expect(service.presenters).not.toBe(before);
@@ -122,7 +126,7 @@ describe('directory preparations', () => {
   });
 
   it('companies get text names, their place, and talks sorted by start', () => {
-    const { service } = build('companies', NEEDS.companies!);
+    const service = companiesOf();
     const c = service.getById(200)!;
     expect(c.name).toBe('3');
     expect(c.presentationLocation?.name).toBe('Hall A');
@@ -131,7 +135,7 @@ describe('directory preparations', () => {
   });
 
   it('materials link their presentation and are found by it', () => {
-    const { service } = build('materials', NEEDS.materials!);
+    const service = materialsOf();
     expect(service.getById('50')!.presentation?.presenters!.map((p) => p.presenterID)).toEqual([10, 11]);
     expect(service.getById(51)!.presentation).toBeUndefined();
     expect(service.getByPresentationId('1')!.map((m) => m.materialID)).toEqual([50]);
