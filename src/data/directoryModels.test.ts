@@ -76,7 +76,10 @@ function build(kind: 'presenters' | 'companies' | 'materials', order: FileName[]
   return { service, sent, eventData, arrive, log };
 }
 
-const presentersOf = () => build('presenters', NEEDS.presenters!) as ReturnType<typeof build> & { service: PresentersService };
+function presentersOf() {
+  const built = build('presenters', NEEDS.presenters!);
+  return { ...built, service: built.service as PresentersService };
+}
 const companiesOf = () => build('companies', NEEDS.companies!).service as CompaniesService;
 const materialsOf = () => build('materials', NEEDS.materials!).service as MaterialsService;
 
