@@ -14,6 +14,7 @@ import { registerEvents } from './routes/events.ts';
 import { registerFeedback } from './routes/feedback.ts';
 import { registerParticipants } from './routes/participants.ts';
 import { registerSocial } from './routes/social.ts';
+import { registerViewer } from './routes/viewer.ts';
 import { Store } from './store.ts';
 import { HttpError } from './validate.ts';
 
@@ -105,6 +106,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registerFeedback(app, ctx);
   registerSocial(app, ctx);
   registerAnalytics(app, ctx);
+  registerViewer(app);
   // The message wall service registers its routes under /wall/ here, on ctx.store (tables wall_messages, wall_votes).
   if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') registerDemoAdmin(app, ctx);
 

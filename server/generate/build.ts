@@ -1,6 +1,7 @@
 // Building blocks shared by the sample events: ids, clock, venue, people, companies, materials, pages.
 import { DateTime } from 'luxon';
 import type { Rng } from './prng.ts';
+import { simpleDocx } from './docx.ts';
 import { bannerPng, floorPlanPng, logoPng, portraitPng, simplePdf, type RoomShape } from './images.ts';
 import type { Rgb } from './png.ts';
 import {
@@ -170,7 +171,7 @@ export function buildPresenters(
     const image = i % 17 === 16 ? '' : `presenter-${id}.png`;
     if (image) assets.set(`presenters/${image}`, portraitPng(`${opts.domain}:${id}`));
     const handle = slug(`${n.first}-${n.last}`);
-    const links = [`https://twitter.com/${handle.replace(/-/g, '_')}`, `https://www.linkedin.com/in/${handle}`];
+    const links = [`https://twitter.com/${handle.replace(/-/g, '_')}`, `https://www.linkedin.com/in/${handle}`, `https://www.facebook.com/${handle}`, `https://${handle}.example.net/blog`];
     const [bMin, bMax] = opts.bioSentences ?? [1, 3];
     return {
       presenterID: id,
@@ -182,7 +183,7 @@ export function buildPresenters(
       email: i % 4 === 3 ? '' : `${handle}@example.com`,
       phone: i % 3 === 2 ? '' : phoneText(rng, i % 2 === 0),
       url: i % 3 === 0 ? `https://${handle}.example.net` : '',
-      socialMediaLinks: i % 4 === 0 ? links.join(';') : i % 4 === 1 ? links[1] : i % 4 === 2 ? '' : null,
+      socialMediaLinks: i % 4 === 0 ? links.join(';') : i % 4 === 1 ? `${links[1]};${links[2]}` : i % 4 === 2 ? '' : null,
       image,
       info: opts.lang === 'fi' ? `${n.first} on alansa kokenut asiantuntija ja suosittu luennoitsija.` : presenterBio(rng, n.first, bMin, bMax),
       additionalInfo: i % 5 === 0 ? (opts.lang === 'fi' ? 'Tavattavissa osastolla koko päivän.' : 'Available for meetings after the talk.\nBook a slot at the info desk.') : '',
@@ -219,7 +220,7 @@ interface MaterialKind {
 const MATERIAL_KINDS: MaterialKind[] = [
   { type: 'file', ext: 'pdf', fileFormat: 'pdf' },
   { type: 'file', ext: 'PDF', fileFormat: 'PDF' },
-  { type: 'external', ext: 'docx', fileFormat: 'docx' },
+  { type: 'file', ext: 'docx', fileFormat: 'docx' },
   { type: 'file', ext: 'png', fileFormat: 'png' },
   { type: 'external', ext: 'pdf', fileFormat: 'pdf' },
   { type: 'file', ext: 'txt', fileFormat: 'txt' },
@@ -279,6 +280,7 @@ export function buildMaterials(
 
 function materialFile(ext: string, title: string): Buffer {
   if (ext === 'pdf') return simplePdf(title, ['Sample material generated for the demo event.', 'Page 1 of 1']);
+  if (ext === 'docx') return simpleDocx(title, ['Sample material generated for the demo event.']);
   if (ext === 'png') return logoPng(`material:${title}`, 400, 300);
   if (ext === 'csv') return Buffer.from('session,room,seats\nKeynote,Main Hall,800\nWorkshop,Studio,40\n', 'utf8');
   return Buffer.from(`${title}\n\nSample material generated for the demo event.\n`, 'utf8');
