@@ -62,3 +62,67 @@ export class ShellRobot {
 export async function introDone(page: Page): Promise<void> {
   await expect(page.locator('#loader-background')).toHaveCount(0, { timeout: 15_000 });
 }
+
+// ---- Directories: speakers, exhibitors, materials -------------------------------------------------------------
+
+/** A directory list (speakers or exhibitors) with its search field and letter menu. */
+export class DirectoryRobot {
+  constructor(private readonly page: Page) {}
+
+  async search(text: string): Promise<void> {
+    await this.page.getByRole('searchbox').fill(text);
+  }
+
+  rows() {
+    return this.page.locator('.directory-list > li');
+  }
+
+  row(text: string | RegExp) {
+    return this.rows().filter({ hasText: text });
+  }
+
+  letter(letter: string) {
+    return this.page.locator('.letter-menu').getByRole('button', { name: letter, exact: true });
+  }
+
+  empty() {
+    return this.page.locator('.directory-empty');
+  }
+}
+
+/** A presenter, company or material screen. */
+export class DirectoryDetailRobot {
+  constructor(private readonly page: Page) {}
+
+  heading() {
+    return this.page.locator('.detail-screen h1');
+  }
+
+  missing() {
+    return this.page.locator('.detail-screen .detail-missing');
+  }
+
+  async back(): Promise<void> {
+    await this.page.locator('.detail-screen .back-button').click();
+  }
+
+  card(name: string | RegExp) {
+    return this.page.locator('.detail-screen .presentation-card').filter({ hasText: name });
+  }
+}
+
+/** Records what the app hands to the system browser (a new window in the browser setting). */
+export async function recordOpenedWindows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+export function openedWindows(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __opened?: string[] }).__opened ?? [])]);
+}

@@ -1,0 +1,162 @@
+import { test, expect, type DemoServer } from './fixtures';
+import { DirectoryDetailRobot, DirectoryRobot, introDone, openedWindows, PinRobot, recordOpenedWindows, ShellRobot } from './robots';
+
+interface Presenter {
+  presenterID: number;
+  firstname: string;
+  lastname: string;
+  presentations: number[];
+}
+interface Company {
+  companyID: number;
+  name: string;
+  type: string;
+  presentationLocationID: number | null;
+}
+interface Material {
+  materialID: number;
+  name: string;
+  type: string;
+  filename: string;
+  externalUrl: string;
+  fileFormat: string;
+  presentationID: number | null;
+}
+interface Presentation {
+  presentationID: number;
+  name: string;
+  presenterIDs: number[];
+}
+
+async function file<T>(server: DemoServer, name: string): Promise<T> {
+  const response = await fetch(`${server.url}/api/eventData/devdays/jsons/${name}.json`);
+  return (await response.json()) as T;
+}
+
+test.describe('directories', () => {
+  test.beforeEach(async ({ app }) => {
+    await recordOpenedWindows(app);
+    await app.reload();
+    const pin = new PinRobot(app);
+    await pin.ready();
+    await pin.typeDigits('1234');
+    await new ShellRobot(app).waitForFrame();
+    await introDone(app);
+  });
+
+  test('speakers: search, a letter, a presenter, one of their talks and back', async ({ app, server }) => {
+    const presenters = await file<Presenter[]>(server, 'presenters');
+    const presentations = await file<Presentation[]>(server, 'presentations');
+    const speaker = presenters.find((p) => p.presentations.length > 0)!;
+    const shell = new ShellRobot(app);
+    const list = new DirectoryRobot(app);
+    const detail = new DirectoryDetailRobot(app);
+
+    await shell.openMenu();
+    await shell.menuRow('Speakers').click();
+    await expect(list.rows().first()).toBeVisible();
+
+    // First name and last name in the reverse order, in capitals.
+    await list.search(`${speaker.lastname} ${speaker.firstname}`.toUpperCase());
+    await expect(list.row(`${speaker.lastname} ${speaker.firstname}`)).toBeVisible();
+    await expect(app).toHaveURL(new RegExp(`#/presenters//${encodeURIComponent(`${speaker.lastname} ${speaker.firstname}`.toUpperCase())}$`));
+
+    const letter = speaker.lastname[0]!.toUpperCase();
+    await list.letter(letter).click();
+    await expect(app.getByRole('searchbox')).toHaveValue('');
+    const expected = presenters.filter((p) => p.lastname[0]!.toUpperCase() === letter).length;
+    await expect(list.rows()).toHaveCount(expected);
+    await expect(app).toHaveURL(new RegExp(`#/presenters/${letter}$`));
+
+    await list.row(`${speaker.lastname} ${speaker.firstname}`).click();
+    await expect(detail.heading()).toHaveText(`${speaker.lastname} ${speaker.firstname}`);
+    const talk = presentations.find((p) => p.presentationID === speaker.presentations[0])!;
+    await detail.card(talk.name).click();
+    await expect(app.locator('.presentation-screen .presentation-name')).toHaveText(talk.name);
+
+    await app.locator('.presentation-screen .back-button').click();
+    await expect(detail.heading()).toHaveText(`${speaker.lastname} ${speaker.firstname}`);
+    await detail.back();
+    // The letter survives the round trip through the address.
+    await expect(list.letter(letter)).toHaveAttribute('aria-pressed', 'true');
+    await expect(list.rows()).toHaveCount(expected);
+  });
+
+  test('exhibitors: a company and its place', async ({ app, server }) => {
+    const companies = await file<Company[]>(server, 'companies');
+    const exhibitors = companies.filter((c) => c.type === 'exhibitor');
+    const company = exhibitors.find((c) => c.presentationLocationID !== null)!;
+    const shell = new ShellRobot(app);
+    const list = new DirectoryRobot(app);
+
+    await shell.openMenu();
+    await shell.menuRow('Exhibitors').click();
+    await list.search(company.name);
+    await expect(list.row(company.name)).toBeVisible();
+    // Other organisations stay out of the directory.
+    const partner = companies.find((c) => c.type !== 'exhibitor')!;
+    await list.search(partner.name);
+    await expect(list.rows()).toHaveCount(0);
+
+    await list.search(company.name);
+    await list.row(company.name).click();
+    await expect(new DirectoryDetailRobot(app).heading()).toHaveText(company.name);
+    await app.locator('.company-screen .company-place').click();
+    await expect(app).toHaveURL(new RegExp(`#/place/${company.presentationLocationID}$`));
+  });
+
+  test('materials: a PDF goes through the viewer with its address encoded, a link opens as it is', async ({ app, server }) => {
+    const materials = await file<Material[]>(server, 'materials');
+    const pdf = materials.find((m) => m.type === 'file' && m.filename.endsWith('.pdf'))!;
+    const link = materials.find((m) => m.type === 'external' && m.fileFormat === '')!;
+    const shell = new ShellRobot(app);
+    const list = new DirectoryRobot(app);
+
+    await shell.openMenu();
+    await shell.menuRow('Materials').click();
+    await list.search(pdf.name);
+    await list.row(pdf.name).getByRole('button', { name: 'Open file (.pdf)' }).click();
+    await list.search(link.name);
+    await list.row(link.name).first().getByRole('button', { name: 'Open file', exact: true }).click();
+
+    const document = `${server.url}/api/eventData/devdays/materials/${pdf.filename}`;
+    expect(await openedWindows(app)).toEqual([
+      `${server.url}/viewer?url=${encodeURIComponent(document)}&embedded=true`,
+      link.externalUrl,
+    ]);
+    // The stand-in viewer shows the served document.
+    const viewer = await fetch(`${server.url}/viewer?url=${encodeURIComponent(document)}&embedded=true`);
+    expect(await viewer.text()).toContain('<iframe');
+    expect((await fetch(document)).status).toBe(200);
+  });
+
+  test('from a presentation, its presenter and its material', async ({ app, server }) => {
+    const materials = await file<Material[]>(server, 'materials');
+    const presentations = await file<Presentation[]>(server, 'presentations');
+    const presenters = await file<Presenter[]>(server, 'presenters');
+    const material = materials.find((m) => {
+      const p = presentations.find((x) => x.presentationID === m.presentationID);
+      return p && p.presenterIDs.length > 0;
+    })!;
+    const talk = presentations.find((p) => p.presentationID === material.presentationID)!;
+    const person = presenters.find((p) => p.presenterID === talk.presenterIDs[0])!;
+    const detail = new DirectoryDetailRobot(app);
+
+    await app.goto(`${server.url}/#/presentation/${talk.presentationID}`);
+    await app.locator('.presentation-screen .presenter-row').filter({ hasText: person.lastname }).first().click();
+    await expect(detail.heading()).toHaveText(`${person.lastname} ${person.firstname}`);
+    await detail.back();
+
+    await app.locator('.presentation-screen .material-row').filter({ hasText: material.name }).first().click();
+    await expect(detail.heading()).toHaveText(material.name);
+    await expect(detail.card(talk.name)).toBeVisible();
+  });
+
+  test('ids that name nothing show the empty state', async ({ app, server }) => {
+    const detail = new DirectoryDetailRobot(app);
+    for (const screen of ['presenter', 'company', 'material']) {
+      await app.goto(`${server.url}/#/${screen}/987654`);
+      await expect(detail.missing()).toBeVisible();
+    }
+  });
+});
