@@ -12,6 +12,7 @@ import { registerDemoAdmin } from './routes/demoAdmin.ts';
 import { registerEventData } from './routes/eventData.ts';
 import { registerEvents } from './routes/events.ts';
 import { registerFeedback } from './routes/feedback.ts';
+import { registerGuide } from './routes/guide.ts';
 import { registerParticipants } from './routes/participants.ts';
 import { registerSocial } from './routes/social.ts';
 import { registerViewer } from './routes/viewer.ts';
@@ -107,6 +108,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   registerSocial(app, ctx);
   registerAnalytics(app, ctx);
   registerViewer(app);
+  registerGuide(app);
   // The message wall service registers its routes under /wall/ here, on ctx.store (tables wall_messages, wall_votes).
   if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') registerDemoAdmin(app, ctx);
 

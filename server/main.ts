@@ -15,7 +15,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 mkdirSync(dataDir, { recursive: true });
 // Dates follow today; participants and everything else in SQLite stay as they are.
-const generated = generateEvents({ outDir: dataDir });
+const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const origin = `http://${shown}:${port}`;
+const generated = generateEvents({ outDir: dataDir, origin });
 const app = buildServer({ dataDir, distDir, log: { level: process.env.LOG_LEVEL ?? 'warn' } });
 
 try {
@@ -24,8 +26,6 @@ try {
   console.error(`Could not listen on ${host}:${port}: ${(e as Error).message}`);
   process.exit(1);
 }
-const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-const origin = `http://${shown}:${port}`;
 console.log(`Event guide demo: ${origin}/`);
 console.log(`  event server ${origin}/api   analytics ${origin}/analytics   data ${dataDir}`);
 console.log(`  events (first day ${generated.start}): ${generated.events.map((e) => `${e.code} PIN ${e.pincode}`).join(', ')}`);
