@@ -17,8 +17,8 @@ export interface PlanOptions {
   title: string;
   width?: number;
   height?: number;
-  /** Where the corridor runs, as percentages of the height from the top. */
-  corridor?: [number, number];
+  /** Where the corridor runs, as percentages of the height from the top; null draws none. */
+  corridor?: [number, number] | null;
   /** Stairs to the other floors, drawn at this horizontal percentage. */
   stairsAt?: number;
   entrance?: boolean;
@@ -51,25 +51,28 @@ function nameLines(name: string, widthPx: number, size: number): string[] {
     }
   }
   if (line) lines.push(line);
-  if (lines.length > 2) lines.splice(2, lines.length - 2, lines[1] + ' …');
+  if (lines.length > 2) lines.splice(1, lines.length - 1, lines[1] + ' …');
   return lines.map((l) => (l.length > perLine ? l.slice(0, perLine - 1) + '…' : l));
 }
 
 export function floorPlanSvg(rooms: PlanRoom[], o: PlanOptions): string {
   const width = o.width ?? 1600;
   const height = o.height ?? 1000;
-  const [c0, c1] = o.corridor ?? [58, 66];
+  const corridor = o.corridor === undefined ? ([58, 66] as [number, number]) : o.corridor;
+  const c0 = corridor ? corridor[0] : 100;
   const out: string[] = [];
   out.push(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`);
   out.push(`<rect width="${width}" height="${height}" fill="#ecece6"/>`);
   out.push(`<rect x="40" y="40" width="${width - 80}" height="${height - 80}" fill="#fafaf6" stroke="${WALL}" stroke-width="10"/>`);
   // The corridor, with a dashed walking line along it.
-  const cy0 = (c0 / 100) * height;
-  const cy1 = (c1 / 100) * height;
-  out.push(`<rect x="45" y="${r1(cy0)}" width="${width - 90}" height="${r1(cy1 - cy0)}" fill="#e2e2d8"/>`);
-  out.push(`<line x1="80" y1="${r1((cy0 + cy1) / 2)}" x2="${width - 80}" y2="${r1((cy0 + cy1) / 2)}" stroke="#c4c4b6" stroke-width="3" stroke-dasharray="18 14"/>`);
-  out.push(`<text x="${width / 2}" y="${r1((cy0 + cy1) / 2 - 10)}" font-family="${FONT}" font-size="18" fill="#8a8a7c" text-anchor="middle" letter-spacing="6">CORRIDOR</text>`);
-  if (o.stairsAt !== undefined) {
+  const cy0 = corridor ? (corridor[0] / 100) * height : 0;
+  const cy1 = corridor ? (corridor[1] / 100) * height : 0;
+  if (corridor) {
+    out.push(`<rect x="45" y="${r1(cy0)}" width="${width - 90}" height="${r1(cy1 - cy0)}" fill="#e2e2d8"/>`);
+    out.push(`<line x1="80" y1="${r1((cy0 + cy1) / 2)}" x2="${width - 80}" y2="${r1((cy0 + cy1) / 2)}" stroke="#c4c4b6" stroke-width="3" stroke-dasharray="18 14"/>`);
+    out.push(`<text x="${width / 2}" y="${r1((cy0 + cy1) / 2 - 10)}" font-family="${FONT}" font-size="18" fill="#8a8a7c" text-anchor="middle" letter-spacing="6">CORRIDOR</text>`);
+  }
+  if (o.stairsAt !== undefined && corridor) {
     const sx = (o.stairsAt / 100) * width;
     const sy = cy1 + 8;
     out.push(`<g stroke="${WALL}" stroke-width="2" fill="#f2f2ea"><rect x="${r1(sx - 40)}" y="${r1(sy)}" width="80" height="70"/>`);
@@ -104,20 +107,24 @@ export function floorPlanSvg(rooms: PlanRoom[], o: PlanOptions): string {
 }
 
 /**
- * A plan for rooms that come with no positions (an imported schedule): rooms in rows above and below one
- * corridor, in the given order. Returns each room's marker position with the drawing.
+ * A plan for rooms that come with no positions (an imported schedule): up to eight rooms a row, in the given
+ * order, two rows facing one corridor; more rows make the plan taller, with walkways between them. Returns
+ * each room's marker position with the drawing.
  */
 export function gridPlan(names: string[], codes: string[], title: string): { svg: string; positions: { posX: number; posY: number }[] } {
+  const width = 1600;
   const perRow = Math.max(1, Math.min(8, Math.ceil(names.length / 2)));
   const rows = Math.max(1, Math.ceil(names.length / perRow));
-  const bands = rows <= 2 ? [[14, 52], [72, 92]] : Array.from({ length: rows }, (_, i) => [10 + (i * 84) / rows, 10 + ((i + 1) * 84) / rows - 3]);
+  const twoRows = rows <= 2;
+  const height = twoRows ? 1000 : 140 + rows * 120;
+  // Rows as [top, bottom] in pixels: two rows around the corridor, or rows of 90 px with 30 px walkways.
+  const band = (row: number): [number, number] => (twoRows ? ([[140, 520], [680, 920]] as [number, number][])[row]! : [110 + row * 120, 200 + row * 120]);
+  const pct = (px: number) => r1((px / height) * 100);
+  const cellW = 92 / perRow;
   const rooms: PlanRoom[] = names.map((name, i) => {
-    const row = Math.floor(i / perRow);
-    const col = i % perRow;
-    const [top, bottom] = bands[row] ?? bands[bands.length - 1]!;
-    const cellW = 92 / perRow;
-    return { code: codes[i] ?? '', name, posX: r1(4 + cellW * col + cellW / 2), posY: r1((top! + bottom!) / 2), w: r1(cellW - 2), h: r1(bottom! - top!), kind: 'room' };
+    const [top, bottom] = band(Math.floor(i / perRow));
+    return { code: codes[i] ?? '', name, posX: r1(4 + cellW * (i % perRow) + cellW / 2), posY: pct((top + bottom) / 2), w: r1(cellW - 2), h: pct(bottom - top), kind: 'room' };
   });
-  const corridor: [number, number] = rows <= 2 ? [56, 68] : [bands[0]![1]!, bands[0]![1]! + 3];
-  return { svg: floorPlanSvg(rooms, { title, corridor, entrance: true }), positions: rooms.map((r) => ({ posX: r.posX, posY: r.posY })) };
+  const svg = floorPlanSvg(rooms, { title, width, height, corridor: twoRows ? [pct(540), pct(660)] : null, entrance: true });
+  return { svg, positions: rooms.map((r) => ({ posX: r.posX, posY: r.posY })) };
 }
