@@ -42,6 +42,7 @@ export function createInfoController(deps: InfoDeps) {
     sending: false,
   });
   let openedFromAddress = false;
+  let openReview = deps.openReview;
 
   function rateEvent(k: number): void {
     if (Number.isInteger(k) && k >= 1 && k <= 5) state.eventRating = k;
@@ -88,7 +89,7 @@ export function createInfoController(deps: InfoDeps) {
    */
   function eventShown(held: boolean): void {
     if (!held || openedFromAddress) return;
-    if (deps.openReview.trim() === '1') {
+    if (openReview.trim() === '1') {
       openedFromAddress = true;
       if (!state.isReviewOpen) void toggleReview();
     }
@@ -103,6 +104,12 @@ export function createInfoController(deps: InfoDeps) {
     closeReviewForm,
     toggleReview,
     eventShown,
+    /** The same screen shown for another address (`/info` to `/info/1`): the new address may open the form. */
+    addressChanged(value: string, held: boolean): void {
+      openReview = value;
+      openedFromAddress = false;
+      eventShown(held);
+    },
     canStartReview: (connected: boolean) => connected && !state.reviewed,
   };
 }

@@ -117,6 +117,13 @@ describe('the info screen event review', () => {
     expect(env.info.state.isReviewOpen).toBe(open);
   });
 
+  it('opens the form when the shown screen gets the address that asks for it', () => {
+    const env = infoSetup({ body: '' }, '');
+    env.info.eventShown(true);
+    env.info.addressChanged('1', true);
+    expect(env.info.state.isReviewOpen).toBe(true);
+  });
+
   it('a later arrival of the event file neither alerts nor sends the open form', async () => {
     const env = infoSetup({ body: '' }, '1');
     env.info.eventShown(true);
