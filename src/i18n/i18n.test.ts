@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 165 keys', () => {
-    expect(Object.keys(en)).toHaveLength(165);
+  it('hold the same 166 keys', () => {
+    expect(Object.keys(en)).toHaveLength(166);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 
