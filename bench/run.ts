@@ -7,6 +7,7 @@ import { benchPrepareData } from './prepareData';
 import { benchProgramme } from './programme';
 import { benchWall } from './wall';
 import { benchWire } from './wire';
+import { benchVenue } from './venue';
 
 const which = process.argv[2] ?? 'all';
 const results: Record<string, unknown> = {};
@@ -60,6 +61,13 @@ if (which === 'fuzz') {
   console.table(fuzz.rows.map(({ example: _example, ...row }) => row));
   for (const row of fuzz.rows) if (row.example) console.log(`${row.kind}: ${row.example}`);
   if (fuzz.faults > 0) process.exitCode = 1;
+}
+if (runs('venue')) {
+  const venue = await benchVenue(productionBuild());
+  results.venue = venue;
+  console.log('Place screen of the large event, tap to plan and marker painted (Chromium 390x844, 4x CPU, median of 5)');
+  console.table({ firstTapMs: venue.placeFirstTapMs, tapToPlanMs: venue.placeTapToPlanMs, budgetMs: venue.budgetMs });
+  console.log(`Start page JavaScript: ${venue.initialJs.gzipKB} KB gzip in ${venue.initialJs.files.length} files; map code in it: ${venue.initialJs.mapCode}`);
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

@@ -12,6 +12,7 @@ import { registerDemoAdmin } from './routes/demoAdmin.ts';
 import { registerEventData } from './routes/eventData.ts';
 import { registerEvents } from './routes/events.ts';
 import { registerFeedback } from './routes/feedback.ts';
+import { registerGuide } from './routes/guide.ts';
 import { registerParticipants } from './routes/participants.ts';
 import { registerSocial } from './routes/social.ts';
 import { registerViewer } from './routes/viewer.ts';
@@ -116,6 +117,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerAnalytics(routes, ctx);
     registerWall(routes, ctx, wall);
     registerViewer(routes);
+    registerGuide(routes);
     if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') {
       registerDemoAdmin(routes, ctx);
       registerWallAdmin(routes, wall);

@@ -177,7 +177,8 @@ describe('sample event generator', () => {
     for (const s of screens) expect(pages.some((p) => p.pageUrl === s), s).toBe(true);
     const custom = pages.filter((p) => !screens.includes(p.pageUrl));
     expect(custom.map((p) => p.type).sort()).toEqual(['content', 'link']);
-    expect(custom.find((p) => p.type === 'link')?.externalUrl).toMatch(/^https:\/\//);
+    // The link page frames the demo server's own guide page, so it loads without an outside network.
+    expect(custom.find((p) => p.type === 'link')?.externalUrl).toBe('http://localhost:8080/guide');
     expect(pages.some((p) => p.showInMainMenu === 0 && p.showInSideMenu === 1)).toBe(true);
     expect(pages.some((p) => p.showInMainMenu === 1)).toBe(true);
   });
@@ -189,9 +190,16 @@ describe('sample event generator', () => {
     expect(days).toEqual(new Set(['2025-06-03']));
   });
 
-  it('writes valid PNG images of the stated map size', () => {
-    const png = readFileSync(join(a.dir, 'events', 'devdays', 'maps', 'ground-floor.png'));
-    expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1600, 1000]);
+  it('writes floor plans of the stated size with every room on them named', () => {
+    const f = load(join(a.dir, 'events', 'devdays'));
+    expect(f.maps.map((m) => m.filename)).toEqual(['ground-floor.svg', 'second-floor.svg']);
+    for (const m of f.maps) {
+      const svg = readFileSync(join(a.dir, 'events', 'devdays', 'maps', m.filename), 'utf8');
+      expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="1600" height="1000"/);
+      const rooms = f.presentationLocations.filter((p) => p.mapID === m.mapID);
+      expect(rooms.length).toBeGreaterThan(3);
+      // A long name is cut to fit its room; its first word is always there.
+      for (const r of rooms) expect(svg, r.name).toContain(`>${r.name.split(' ')[0]}`);
+    }
   });
 });

@@ -28,10 +28,11 @@ export function redactUrl(url: string): string {
   return decoded.replace(IDENTIFIER_IN_URL, ':identifier').replace(/[\u0000-\u001f\u007f]/g, '?');
 }
 
+// Only a header can forbid framing: the start page's meta policy cannot carry frame-ancestors.
+const FRAME_POLICY = "frame-ancestors 'none'";
 const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
-  // Only a header can forbid framing: the start page's meta policy cannot carry frame-ancestors.
-  'content-security-policy': "frame-ancestors 'none'",
+  'content-security-policy': FRAME_POLICY,
   'x-frame-options': 'DENY',
 };
 
@@ -85,7 +86,13 @@ export function installHardening(app: FastifyInstance, options: HardeningOptions
   app.addHook('onRequestAbort', async (req) => clear(req));
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.header('x-content-type-options', SECURITY_HEADERS['x-content-type-options']);
+    // A route's own policy (the event files' sandbox) is kept and gains the framing rule; a route that states
+    // its own framing rule (the demo's framable guide page) keeps it and goes without X-Frame-Options.
+    const own = reply.getHeader('content-security-policy');
+    if (typeof own === 'string' && /frame-ancestors/i.test(own)) return payload;
+    const policy = typeof own === 'string' && own.trim() !== '' ? `${own.replace(/;\s*$/, '')}; ${FRAME_POLICY}` : FRAME_POLICY;
+    reply.header('content-security-policy', policy).header('x-frame-options', SECURITY_HEADERS['x-frame-options']);
     return payload;
   });
 

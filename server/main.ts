@@ -17,7 +17,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 mkdirSync(dataDir, { recursive: true });
 // Dates follow today; participants and everything else in SQLite stay as they are.
-const generated = generateEvents({ outDir: dataDir });
+const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+const origin = `http://${shown}:${port}`;
+const generated = generateEvents({ outDir: dataDir, origin });
 const app = buildServer({ dataDir, distDir, log: { level: process.env.LOG_LEVEL ?? 'warn' } });
 
 try {
@@ -28,8 +30,6 @@ try {
 }
 // The first join of a large event need not wait for its files' compression.
 prepackEventFiles(new EventStore(resolve(dataDir, 'events')).all().map((e) => e.dir));
-const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-const origin = `http://${shown}:${port}`;
 console.log(`Event guide demo: ${origin}/`);
 console.log(`  event server ${origin}/api   analytics ${origin}/analytics   data ${dataDir}`);
 console.log(`  events (first day ${generated.start}): ${generated.events.map((e) => `${e.code} PIN ${e.pincode}`).join(', ')}`);

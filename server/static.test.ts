@@ -23,7 +23,7 @@ describe('event files', () => {
   it.each([
     ['/api/eventData/devdays/jsons/presentations.json', 'application/json; charset=utf-8'],
     ['/api/eventData/devdays/banner-devdays.svg', 'image/svg+xml'],
-    ['/api/eventData/devdays/maps/ground-floor.png', 'image/png'],
+    ['/api/eventData/devdays/maps/ground-floor.svg', 'image/svg+xml'],
     ['/api/eventData/messut/jsons/event.json', 'application/json; charset=utf-8'],
   ])('serves %s', async (url, type) => {
     const r = await s.app.inject(url);
@@ -69,6 +69,24 @@ describe('event files', () => {
     const r = await s.app.inject(url);
     expect([400, 404]).toContain(r.statusCode);
     expect(r.body).not.toMatch(/pincode|TOP SECRET|SQLite/);
+  });
+});
+
+describe('framing', () => {
+  it('an event file keeps its sandbox and gains the framing rule; the app cannot be framed', async () => {
+    const file = await s.app.inject('/api/eventData/devdays/banner-devdays.svg');
+    expect(file.headers['content-security-policy']).toMatch(/sandbox; frame-ancestors 'none'$/);
+    const page = await s.app.inject('/');
+    expect([page.headers['content-security-policy'], page.headers['x-frame-options']]).toEqual(["frame-ancestors 'none'", 'DENY']);
+  });
+});
+
+describe('the guide page', () => {
+  it('may be framed by the app and runs no script', async () => {
+    const r = await s.app.inject('/guide');
+    expect([r.statusCode, r.headers['content-type'], r.headers['x-frame-options']]).toEqual([200, 'text/html; charset=utf-8', undefined]);
+    expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors *");
+    expect(r.body).not.toContain('<script');
   });
 });
 

@@ -41,7 +41,7 @@ describe('compression', () => {
   });
 
   it('leaves images as they are', async () => {
-    const r = await s.app.inject({ url: '/api/eventData/devdays/maps/ground-floor.png', headers: { 'accept-encoding': 'br, gzip' } });
+    const r = await s.app.inject({ url: '/api/eventData/devdays/companies/company-10001.png', headers: { 'accept-encoding': 'br, gzip' } });
     expect([r.statusCode, r.headers['content-encoding']]).toEqual([200, undefined]);
   });
 });

@@ -2,7 +2,8 @@
 import { DateTime } from 'luxon';
 import type { Rng } from './prng.ts';
 import { simpleDocx } from './docx.ts';
-import { bannerPng, floorPlanPng, logoPng, portraitPng, simplePdf, type RoomShape } from './images.ts';
+import { floorPlanSvg } from './floorPlan.ts';
+import { bannerPng, logoPng, portraitPng, simplePdf, type RoomShape } from './images.ts';
 import type { Rgb } from './png.ts';
 import {
   COUNTRIES, FIRST_NAMES, JOB_TITLES, LAST_NAMES, THEME_COLOURS, companyDescription, companyName, phoneText,
@@ -58,10 +59,14 @@ export interface MapDef {
   name: string;
   filename: string;
   defaultZoom?: number;
+  /** Stairs to the other floors, at this horizontal percentage; the entrance is drawn on the first map. */
+  stairsAt?: number;
+  /** The corridor's top and bottom, in percent of the height. */
+  corridor?: [number, number];
 }
 
 export function buildVenue(
-  code: string,
+  _code: string,
   nextPlaceId: () => number,
   nextMapId: () => number,
   mapDefs: MapDef[],
@@ -85,7 +90,8 @@ export function buildVenue(
   }));
   mapDefs.forEach((m, i) => {
     const rooms = placeDefs.filter((p) => p.map === i);
-    assets.set(`maps/${m.filename}`, floorPlanPng(`${code}:${m.filename}`, rooms));
+    const svg = floorPlanSvg(rooms, { title: m.name, stairsAt: m.stairsAt, corridor: m.corridor, entrance: i === 0 });
+    assets.set(`maps/${m.filename}`, Buffer.from(svg, 'utf8'));
   });
   return { maps, places };
 }

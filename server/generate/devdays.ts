@@ -27,7 +27,7 @@ const PLACES: PlaceDef[] = [
   { code: 'ON', name: 'Online stream', description: 'Remote talks streamed to the Main Hall screens.', map: null, posX: 0, posY: 0, w: 0, h: 0, kind: 'room' },
 ];
 
-export function buildDevdays(startIso: string): EventBundle {
+export function buildDevdays(startIso: string, origin = 'http://localhost:8080'): EventBundle {
   const code = 'devdays';
   const eventID = 101;
   const base = 10000;
@@ -37,8 +37,8 @@ export function buildDevdays(startIso: string): EventBundle {
   const assets = new Map<string, Buffer>();
 
   const { maps, places } = buildVenue(code, idCounter(base), idCounter(base), [
-    { name: 'Ground floor', filename: 'ground-floor.png' },
-    { name: 'Second floor', filename: 'second-floor.png', defaultZoom: -1 },
+    { name: 'Ground floor', filename: 'ground-floor.svg', defaultZoom: -1, stairsAt: 46 },
+    { name: 'Second floor', filename: 'second-floor.svg', defaultZoom: -1, stairsAt: 46 },
   ], PLACES, assets);
   const place = (c: string) => places[PLACES.findIndex((p) => p.code === c)].presentationLocationID;
 
@@ -138,7 +138,7 @@ export function buildDevdays(startIso: string): EventBundle {
     { pageUrl: 'location', title: 'Venue', icon: PAGE_ICONS.location, main: 0, side: 1 },
     { pageUrl: 'polls', title: 'Polls', icon: PAGE_ICONS.polls, main: 0, side: 1 },
     { pageUrl: 'expectedParticipants', title: 'Participants', icon: PAGE_ICONS.expectedParticipants, type: 'expectedParticipants', main: 0, side: 1 },
-    { pageUrl: 'city-guide', title: 'City guide', icon: PAGE_ICONS.link, type: 'link', main: 0, side: 1, externalUrl: 'https://example.org/', content: '<p>Restaurants and sights near the venue.</p>' },
+    { pageUrl: 'city-guide', title: 'City guide', icon: PAGE_ICONS.link, type: 'link', main: 0, side: 1, externalUrl: `${origin}/guide`, content: '<p>Restaurants and sights near the venue.</p>' },
     { pageUrl: 'settings', title: 'Settings', icon: PAGE_ICONS.settings, main: 0, side: 1 },
     { pageUrl: 'exit', title: 'Leave event', icon: PAGE_ICONS.exit, main: 0, side: 1 },
   ]);

@@ -98,31 +98,6 @@ export interface RoomShape {
   kind: 'room' | 'hall' | 'stand' | 'open';
 }
 
-/** Floor plan: outer wall, a corridor and one rectangle per room centred on its marker position. */
-export function floorPlanPng(key: string, rooms: RoomShape[], width = 1600, height = 1000): Buffer {
-  const rng = new Rng(hashSeed(key));
-  const c = new Canvas(width, height, [236, 236, 230]);
-  const wall: Rgb = [70, 70, 75];
-  c.rect(40, 40, width - 80, height - 80, [250, 250, 246]);
-  c.frame(40, 40, width - 80, height - 80, 10, wall);
-  c.rect(40, height * 0.6, width - 80, 70, [225, 225, 215]);
-  for (let i = 0; i < 6; i++) c.rect(rng.int(80, width - 200), rng.int(80, height - 200), 60, 30, [210, 225, 210]);
-  for (const r of rooms) {
-    const w = (r.w / 100) * width;
-    const h = (r.h / 100) * height;
-    const x = (r.posX / 100) * width - w / 2;
-    const y = (r.posY / 100) * height - h / 2;
-    const fill: Rgb =
-      r.kind === 'hall' ? [214, 228, 244] : r.kind === 'stand' ? [252, 231, 200] : r.kind === 'open' ? [232, 244, 226] : [240, 236, 250];
-    c.rect(x, y, w, h, fill);
-    c.frame(x, y, w, h, r.kind === 'stand' ? 3 : 6, wall);
-    // a door gap on the side facing the corridor
-    const doorY = r.posY < 60 ? y + h - 6 : y;
-    c.rect(x + w / 2 - 20, doorY, 40, 6, fill);
-  }
-  return c.toPng();
-}
-
 /** A one-page PDF with a title line, built by hand so the offsets in its table are exact. */
 export function simplePdf(title: string, lines: string[]): Buffer {
   const esc = (s: string) => s.replace(/[^\x20-\x7e]/g, '?').replace(/([\\()])/g, '\\$1');

@@ -12,6 +12,8 @@ export interface GenerateOptions {
   /** First day, YYYY-MM-DD; default: yesterday in Helsinki, so that today is the second day. */
   start?: string;
   large?: boolean;
+  /** Where the demo server will answer, for the pages that name its own addresses. */
+  origin?: string;
 }
 
 export interface GeneratedEvent {
@@ -26,9 +28,9 @@ export function defaultStartDate(now: DateTime = DateTime.now()): string {
   return now.setZone('Europe/Helsinki').minus({ days: 1 }).toISODate()!;
 }
 
-export function buildBundles(start: string, large = false): EventBundle[] {
+export function buildBundles(start: string, large = false, origin?: string): EventBundle[] {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(start) || !DateTime.fromISO(start).isValid) throw new Error(`start must be a date YYYY-MM-DD, got "${start}"`);
-  const bundles = [buildDevdays(start), buildMessut(start)];
+  const bundles = [buildDevdays(start, origin), buildMessut(start)];
   if (large) bundles.push(buildLarge(start));
   return bundles;
 }
@@ -37,7 +39,7 @@ export function generateEvents(options: GenerateOptions): { start: string; event
   const start = options.start ?? defaultStartDate();
   const eventsDir = join(options.outDir, 'events');
   mkdirSync(eventsDir, { recursive: true });
-  const events = buildBundles(start, options.large).map((b) => writeBundle(eventsDir, b));
+  const events = buildBundles(start, options.large, options.origin).map((b) => writeBundle(eventsDir, b));
   return { start, events };
 }
 

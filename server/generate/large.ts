@@ -49,7 +49,7 @@ export function buildLarge(startIso: string): EventBundle {
   const assets = new Map<string, Buffer>();
   const defs = placeDefs();
   const { maps, places } = buildVenue(code, idCounter(base), idCounter(base),
-    [0, 1, 2, 3].map((m) => ({ name: `Floor ${m + 1}`, filename: `floor-${m + 1}.png` })), defs, assets);
+    [0, 1, 2, 3].map((m) => ({ name: `Floor ${m + 1}`, filename: `floor-${m + 1}.svg`, corridor: [22.5, 27.5] as [number, number] })), defs, assets);
   const themes = buildThemes(idCounter(base), THEMES_EN, THEMES_EN.length);
   const companies = buildCompanies(rng.fork('companies'), idCounter(base), {
     count: LARGE_COUNTS.companies, exhibitors: 150, standIds: places.slice(0, 96).map((p) => p.presentationLocationID), lang: 'en', domain: code,

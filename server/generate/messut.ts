@@ -46,7 +46,7 @@ export function buildMessut(startIso: string): EventBundle {
   const at = (hh: number, mm = 0) => clock.at(day, hh, mm);
   const assets = new Map<string, Buffer>();
 
-  const { maps, places } = buildVenue(code, idCounter(base), idCounter(base), [{ name: 'Messuhalli', filename: 'messuhalli.png' }], PLACES, assets);
+  const { maps, places } = buildVenue(code, idCounter(base), idCounter(base), [{ name: 'Messuhalli', filename: 'messuhalli.svg' }], PLACES, assets);
   const place = (c: string) => places[PLACES.findIndex((p) => p.code === c)].presentationLocationID;
   const themes = buildThemes(idCounter(base), THEMES_FI, 5, 3);
   const companies = buildCompanies(rng.fork('companies'), idCounter(base), {

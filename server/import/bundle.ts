@@ -1,5 +1,6 @@
 // A read schedule as one event folder's files, in the shapes the app reads.
 import { PAGE_ICONS, bannerAsset, buildPages, idCounter, linkBack } from '../generate/build.ts';
+import { gridPlan } from '../generate/floorPlan.ts';
 import type {
   ColorTheme, EventBundle, EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord,
 } from '../generate/types.ts';
@@ -56,20 +57,26 @@ function timedEvents(src: SourceSchedule, zone: string, warnings: string[]): Tim
   return out;
 }
 
-function buildPlaces(src: SourceSchedule, timed: Timed[]): { places: PlaceRecord[]; byName: Map<string, number> } {
+function buildPlaces(src: SourceSchedule, timed: Timed[]): { places: PlaceRecord[]; byName: Map<string, number>; plan: string } {
   const used = new Set(timed.map((t) => t.src.room).filter(Boolean));
   const names = [...src.rooms.filter((r) => used.has(r)), ...[...used].filter((r) => !src.rooms.includes(r))];
+  const codes = names.map(placeCode);
+  const plan = gridPlan(names, codes, src.venue || 'Venue');
   const places = names.map((name, i) => ({
     presentationLocationID: i + 1,
-    code: placeCode(name),
+    code: codes[i]!,
     name,
     description: '',
-    mapID: null,
-    posX: 0,
-    posY: 0,
+    mapID: names.length ? PLAN_MAP_ID : null,
+    posX: plan.positions[i]!.posX,
+    posY: plan.positions[i]!.posY,
   }));
-  return { places, byName: new Map(places.map((p) => [p.name, p.presentationLocationID])) };
+  return { places, byName: new Map(places.map((p) => [p.name, p.presentationLocationID])), plan: plan.svg };
 }
+
+/** An export has no floor plans: its rooms get one drawn plan, in the export's room order. */
+const PLAN_MAP_ID = 1;
+const PLAN_FILE = 'venue.svg';
 
 /** Tracks that hold an event, declared ones first in their order; colours from the export when it has them. */
 function buildThemes(src: SourceSchedule, timed: Timed[]): { themes: ThemeRecord[]; byName: Map<string, number> } {
@@ -167,7 +174,7 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
   const warnings: string[] = [];
   const zone = resolveZone(src, o.timeZone, warnings);
   const timed = timedEvents(src, zone, warnings);
-  const { places, byName: placeOf } = buildPlaces(src, timed);
+  const { places, byName: placeOf, plan } = buildPlaces(src, timed);
   const { themes, byName: themeOf } = buildThemes(src, timed);
   const { presenters, byKey: presenterOf } = buildPresenters(timed);
 
@@ -212,6 +219,7 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     : conferenceBound(src.end, zone, true) ?? startDate;
   const short = presentations.filter((p) => p.endDate - p.startDate < 30 * 60).length;
   const assets = new Map<string, Buffer>();
+  if (places.length) assets.set(`maps/${PLAN_FILE}`, Buffer.from(plan, 'utf8'));
   const title = src.title || src.acronym || o.code;
   const descriptionHtml = [
     src.subtitle && `<p>${escapeHtml(src.subtitle)}</p>`,
@@ -262,6 +270,7 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     { pageUrl: 'presenters', title: 'Speakers', icon: PAGE_ICONS.presenters, main: 1, side: 1 },
     { pageUrl: 'favorites', title: 'My programme', icon: PAGE_ICONS.favorites, main: 1, side: 1 },
     { pageUrl: 'info', title: 'Info', icon: PAGE_ICONS.info, main: 1, side: 1 },
+    ...(places.length ? [{ pageUrl: 'eventMaps', title: 'Rooms', icon: PAGE_ICONS.eventMaps, main: 1 as const, side: 1 as const }] : []),
     { pageUrl: 'settings', title: 'Settings', icon: PAGE_ICONS.settings, main: 0, side: 1 },
     { pageUrl: 'exit', title: 'Leave event', icon: PAGE_ICONS.exit, main: 0, side: 1 },
   ]);
@@ -282,7 +291,7 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
       colorTheme: COLORS,
       pages,
       themes,
-      maps: [],
+      maps: places.length ? [{ mapID: PLAN_MAP_ID, name: src.venue || 'Venue', filename: PLAN_FILE }] : [],
       messages: [],
     },
     expectedParticipants: [],

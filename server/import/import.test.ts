@@ -103,6 +103,24 @@ describe('the two real exports', () => {
     }
   });
 
+  it('draws one floor plan with every room on it, each at its own place', () => {
+    for (const { result, files } of Object.values(got)) {
+      const maps = JSON.parse(readFileSync(join(result.dir, 'jsons', 'maps.json'), 'utf8')) as { mapID: number; filename: string }[];
+      expect(maps).toHaveLength(1);
+      const svg = readFileSync(join(result.dir, 'maps', maps[0]!.filename), 'utf8')
+        .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+      const spots = new Set<string>();
+      for (const p of files.places) {
+        expect(p.mapID).toBe(maps[0]!.mapID);
+        expect([p.posX, p.posY].every((v) => v > 0 && v < 100)).toBe(true);
+        spots.add(`${p.posX},${p.posY}`);
+        // A name longer than its room is cut; how it begins is always written.
+        expect(svg).toContain(`>${p.name.slice(0, 3)}`);
+      }
+      expect(spots.size).toBe(files.places.length);
+    }
+  });
+
   it('keeps the source ids, replacing only those another event holds', () => {
     const sourceIds = (file: string) => [...readFileSync(file, 'utf8').matchAll(/<event\b[^>]*\bid="(\d+)"/g)].map((m) => Number(m[1]));
     const fosdem = got.fosdem25.files.presentations.map((p) => p.presentationID);

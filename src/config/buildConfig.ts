@@ -8,7 +8,10 @@ export interface BuildConfig {
   /** The fixed event code of a single-event build. */
   singleEventCode?: string;
   userIdentifier?: string;
+  /** The street map's tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTileUrl: string;
+  /** The credit line the tile provider requires, shown on the map. */
+  mapTileAttribution?: string;
   /** The online document viewer for the formats a browser cannot show; empty opens documents directly. */
   documentViewerUrl?: string;
   /** The generic app's own store entry, for the new-version prompt of the installed app. */
@@ -44,6 +47,7 @@ export function readBuildConfig(origin: string | undefined): BuildConfig {
     singleEventCode: singleEventCode || undefined,
     userIdentifier: userIdentifier || undefined,
     mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+    mapTileAttribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, ''),
     documentViewerUrl: resolveAddress(setting(env.VITE_DOCUMENT_VIEWER_URL, '/viewer'), origin),
     appPackageName: setting(env.VITE_APP_PACKAGE_NAME, ''),
     androidStorePage: setting(env.VITE_ANDROID_STORE_PAGE, ''),

@@ -201,6 +201,11 @@ export const en = {
   RETURN_TO_MAIN_MENU: 'Return to main menu',
   SHORTCUTS: 'Shortcuts',
   NOT_FOUND: 'Not found. It might have been removed.',
+  // Venue
+  OPEN_IN_MAPS: 'Open in maps',
+  MAP_IMAGE_MISSING: 'The map image could not be loaded.',
+  CENTER_MAP: 'Centre the map',
+  CHOOSE_MAP: 'Map',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -204,4 +204,9 @@ export const fi: Record<TranslationKey, string> = {
   RETURN_TO_MAIN_MENU: 'Palaa päävalikkoon',
   SHORTCUTS: 'Pikavalinnat',
   NOT_FOUND: 'Ei löytynyt. Se on ehkä poistettu.',
+  // Venue
+  OPEN_IN_MAPS: 'Avaa kartalla',
+  MAP_IMAGE_MISSING: 'Karttakuvaa ei voitu ladata.',
+  CENTER_MAP: 'Keskitä kartta',
+  CHOOSE_MAP: 'Kartta',
 };

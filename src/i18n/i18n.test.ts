@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 174 keys', () => {
-    expect(Object.keys(en)).toHaveLength(174);
+  it('hold the same 178 keys', () => {
+    expect(Object.keys(en)).toHaveLength(178);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 

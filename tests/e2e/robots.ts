@@ -690,3 +690,65 @@ export async function recordOpenedWindows(page: Page): Promise<void> {
 export function openedWindows(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { __opened?: string[] }).__opened ?? [])]);
 }
+
+// ---- Venue: place, floor plans, venue, info, custom pages ------------------------------------------------------
+
+/** A map image with its markers (the place screen and the floor plans screen). */
+export class FloorPlanRobot {
+  constructor(private readonly page: Page) {}
+
+  image() {
+    return this.page.locator('.venue-map .leaflet-image-layer');
+  }
+
+  marker(code: string) {
+    return this.page.locator('.venue-map .place-marker', { hasText: new RegExp(`^${code}$`) });
+  }
+
+  /** Waits until the image has its size and lies still (the view may pan into its limits after opening). */
+  async settled(): Promise<void> {
+    await expect(this.image()).toBeVisible();
+    await expect.poll(() => this.image().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await this.image().boundingBox());
+        const still = now === last;
+        last = now;
+        return still;
+      }, { intervals: [150] })
+      .toBe(true);
+  }
+
+  /** The marker's centre and where the image puts posX / posY percent from its top left corner, in page pixels. */
+  async markerAndExpected(code: string, posX: number, posY: number) {
+    const img = (await this.image().boundingBox())!;
+    const m = (await this.marker(code).boundingBox())!;
+    return {
+      marker: { x: m.x + m.width / 2, y: m.y + m.height / 2 },
+      expected: { x: img.x + (img.width * posX) / 100, y: img.y + (img.height * posY) / 100 },
+      image: img,
+    };
+  }
+
+  async chooseMap(name: string): Promise<void> {
+    await this.page.locator('.event-maps-chooser select').selectOption({ label: name });
+  }
+}
+
+/** The info screen and its event review form. */
+export class InfoRobot {
+  constructor(private readonly page: Page) {}
+
+  rateButton() {
+    return this.page.locator('.info-rate-button');
+  }
+
+  async rate(stars: number, text: string): Promise<void> {
+    await this.rateButton().click();
+    const form = this.page.getByRole('dialog', { name: 'Rate event' });
+    await form.getByRole('button', { name: String(stars), exact: true }).click();
+    await form.getByPlaceholder('Feedback').fill(text);
+    await form.getByRole('button', { name: 'Save' }).click();
+  }
+}

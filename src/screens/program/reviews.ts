@@ -6,6 +6,9 @@ import type { Store } from '../../core/store';
 import type { Id } from '../../core/storeKeys';
 import { serverPaths } from '../../data/serverApi';
 import { t, type TranslationKey } from '../../i18n';
+import { clearEventReviewReminder, eventReviewBody, isEventReviewed, markEventReviewed, postEventReview } from '../../participant/eventReview';
+
+export type { EventReviewBody } from '../../participant/eventReview';
 
 /** The three screens that show the presentation review form; each saves in its own way. */
 export type ReviewVariant = 'timeline' | 'grid' | 'detail';
@@ -34,13 +37,6 @@ export interface PresentationReviewBody {
   presentationID: number | string;
   participantID: number;
   review: string;
-  rating: number;
-}
-
-export interface EventReviewBody {
-  eventID: number;
-  identifier: string;
-  review?: string;
   rating: number;
 }
 
@@ -156,10 +152,7 @@ export function createPresentationReview(deps: ReviewDeps, options: Presentation
   };
 }
 
-export function isEventReviewed(store: Store): boolean {
-  const { eventID, eventsReviewed } = store.record;
-  return eventID !== undefined && Array.isArray(eventsReviewed) && eventsReviewed.some((id) => sameId(id, eventID));
-}
+export { isEventReviewed };
 
 export interface EventReviewDeps extends ReviewDeps {
   /** Clears the event review reminder from the device's list; absent where local notifications are unsupported. */
@@ -177,41 +170,15 @@ export async function sendEventReview(
   thankYouTitle: TranslationKey = 'RATE_EVENT',
 ): Promise<boolean> {
   const { store, log } = deps;
-  const eventID = store.record.eventID;
-  const identifier = store.record.participant?.identifier;
-  if (typeof eventID !== 'number' || typeof identifier !== 'string' || identifier === '') {
+  const body = eventReviewBody(store, rating, text);
+  if (!body) {
     missingParticipant(deps);
     return false;
   }
-  const body: EventReviewBody = { eventID, identifier, rating };
-  if (text !== undefined) body.review = text;
-
-  if (!isEventReviewed(store)) {
-    if (Array.isArray(store.record.eventsReviewed)) store.record.eventsReviewed.push(eventID);
-    else store.record.eventsReviewed = [eventID];
-  }
+  markEventReviewed(store, body.eventID);
   // The device answers later; the thank-you does not wait for it.
-  if (deps.clearReviewReminder) {
-    const fail = (error: unknown) => log.error('Error clearing the review reminder', error);
-    try {
-      Promise.resolve(deps.clearReviewReminder()).catch(fail);
-    } catch (error) {
-      fail(error);
-    }
-  }
+  clearEventReviewReminder(deps.clearReviewReminder, log);
   deps.alert(t(thankYouTitle), t('THANK_YOU_FOR_REVIEW'));
 
-  let response: HttpResponse;
-  try {
-    response = await deps.http.post(deps.serverAddress + serverPaths.createEventReview(), body);
-  } catch (error) {
-    log.error('Error creating eventReview', error);
-    return false;
-  }
-  if (!response.ok) {
-    log.error('Error creating eventReview', failureOf(response));
-    return false;
-  }
-  if (hasBody(response)) log.error('Error creating eventReview', response.text);
-  return true;
+  return postEventReview(deps, body);
 }

@@ -1,0 +1,84 @@
+import { markRaw, shallowReactive, shallowRef } from 'vue';
+import { findById, sameId } from '../../core/ids';
+import type { Logger } from '../../core/log';
+import type { EventData } from '../../data/dataService';
+import type { MapRecord, PlaceRecord } from '../../data/fileTypes';
+import type { CompanyRecord } from '../../data/companiesService';
+import type { PreparedPresentation } from '../../data/presentationsService';
+import { placePoint, type PlanePoint } from './mapGeometry';
+
+export interface PlaceSource {
+  readonly eventData: Pick<EventData, 'presentationLocations' | 'companies'>;
+  readonly maps: MapRecord[] | undefined;
+}
+
+export interface PreparedProgramme {
+  readonly dataPrepared: boolean;
+  readonly presentations: PreparedPresentation[] | undefined;
+}
+
+/** A map record by id; the maps file may hold anything, so only records count. */
+export function findMap(maps: readonly MapRecord[] | undefined, mapID: unknown): MapRecord | undefined {
+  if (mapID === null || mapID === undefined) return undefined;
+  return findById(Array.isArray(maps) ? maps.filter((m) => m && typeof m === 'object') : undefined, 'mapID', mapID);
+}
+
+/** Where a place's marker goes on a loaded W x H image; a position outside the image is logged and puts none. */
+export function markerPoint(place: PlaceRecord, width: number, height: number, log: Logger): PlanePoint | undefined {
+  const point = placePoint(width, height, place.posX, place.posY);
+  if (!point) log.warn('Place position is not two percentages', { presentationLocationID: place.presentationLocationID, posX: place.posX, posY: place.posY });
+  return point;
+}
+
+export type PlaceController = ReturnType<typeof createPresentationLocationController>;
+
+/** The place screen: one place, the map it is drawn on, and what happens there. */
+export function createPresentationLocationController(id: string, data: PlaceSource, programme: PreparedProgramme) {
+  const state = shallowReactive({
+    place: undefined as PlaceRecord | undefined,
+    map: undefined as MapRecord | undefined,
+    /** True once places and maps were both seen: an id naming nothing shows the empty state. */
+    lookedUp: false,
+  });
+  const presentations = shallowRef<PreparedPresentation[]>([]);
+  const exhibitors = shallowRef<CompanyRecord[]>([]);
+
+  function presentationsStep(): void {
+    const place = state.place;
+    const list = programme.dataPrepared ? programme.presentations : undefined;
+    if (!place || !list) return;
+    presentations.value = markRaw(list.filter((p) => sameId(p.presentationLocationID, place.presentationLocationID)));
+  }
+
+  function exhibitorsStep(): void {
+    const place = state.place;
+    const companies = data.eventData.companies as CompanyRecord[] | undefined;
+    if (!place || !Array.isArray(companies)) return;
+    exhibitors.value = markRaw(companies.filter((c) => sameId(c.presentationLocationID, place.presentationLocationID)));
+  }
+
+  function placeStep(): void {
+    const places = data.eventData.presentationLocations;
+    if (places === undefined || data.maps === undefined) return;
+    const place = findById(Array.isArray(places) ? places : undefined, 'presentationLocationID', id);
+    state.lookedUp = true;
+    state.place = place ? markRaw(place) : undefined;
+    const map = place ? findMap(data.maps, place.mapID) : undefined;
+    state.map = map ? markRaw(map) : undefined;
+    if (!place) return;
+    presentationsStep();
+    exhibitorsStep();
+  }
+
+  return {
+    state,
+    presentations,
+    exhibitors,
+    /** False when the address names no place: the screen goes to the front page instead. */
+    hasId: id !== '',
+    enter: placeStep,
+    placeStep,
+    presentationsStep,
+    exhibitorsStep,
+  };
+}
