@@ -17,6 +17,7 @@ CREATE TABLE IF NOT EXISTS participants (
   fcm_token TEXT,
   social_auth_id TEXT,
   profile_image TEXT,
+  linkedin_profile TEXT,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
@@ -104,5 +105,8 @@ export function openDb(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  // Data folders made before the sign-in page kept its profile need the column added.
+  const columns = db.prepare('PRAGMA table_info(participants)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'linkedin_profile')) db.exec('ALTER TABLE participants ADD COLUMN linkedin_profile TEXT');
   return db;
 }
