@@ -11,6 +11,7 @@ import { ROOT } from './shell/inject';
 import { APP_SHELL_HOOKS } from './shell/appController';
 import { FAVORITES } from './participant/favorites';
 import { attachNews, createShellServices, MODAL } from './shell/shellServices';
+import { attachPrivateMessages } from './shell/privateMessageAnnouncing';
 import { PUSH } from './participant/push';
 import { createAppRouter } from './shell/router';
 import { installSafeAttrs } from './ui/safeAttrs';
@@ -69,6 +70,7 @@ async function boot(): Promise<void> {
   const shell = createShellServices(root);
   app.provide(MODAL, shell.modal);
   attachNews(root, router, shell.modal);
+  attachPrivateMessages(root, router, shell.modal);
   app.provide(FAVORITES, shell.favorites);
   app.provide(PUSH, shell.push);
   app.provide(APP_SHELL_HOOKS, shell.hooks);
