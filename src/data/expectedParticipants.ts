@@ -231,6 +231,20 @@ export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps
       state.expectedParticipantInfo = text(own.info);
       return state.expectedParticipantInfo;
     },
+    /**
+     * The user's own entry, opened, half a second on (the sign-in complete dialog closes first): `show` gets its
+     * search name. Nothing without a list or a sign-in.
+     */
+    showOwnProfile(show: (searchName: string) => void): void {
+      const own = store.record.participant?.linkedInSocialAuthID;
+      if (!state.expectedParticipants || own === undefined || own === null || own === '') return;
+      clock.setTimeout(() => {
+        const entry = ownEntry();
+        if (!entry) return;
+        entry.open = true;
+        show(entry.searchName);
+      }, 500);
+    },
     showPrivateMessage,
     sendPrivateMessage,
     closePrivateMessage(): void {

@@ -11,6 +11,7 @@ export const en = {
   CLEAR: 'Clear',
   FILTER: 'Filter',
   SEARCH: 'Search',
+  PARTICIPANTS: 'Participants',
   SEARCHWORD: 'Search term',
   REPLY: 'Reply',
   DECLINE: 'Decline',

@@ -12,6 +12,7 @@ export const fi: Record<TranslationKey, string> = {
   CLEAR: 'Tyhjennä',
   FILTER: 'Suodata',
   SEARCH: 'Hae',
+  PARTICIPANTS: 'Osallistujat',
   SEARCHWORD: 'Hakusana',
   REPLY: 'Vastaa',
   DECLINE: 'Kieltäydy',

@@ -12,15 +12,18 @@ const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   companies: () => import('../screens/directories/CompaniesScreen.vue'),
   company: () => import('../screens/directories/CompanyScreen.vue'),
   eventReview: () => import('../screens/program/EventReview.vue'),
+  expectedParticipants: () => import('../screens/directories/ExpectedParticipantsScreen.vue'),
   favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
   frontpage: () => import('../screens/frontpage/Frontpage.vue'),
   material: () => import('../screens/directories/MaterialScreen.vue'),
   materials: () => import('../screens/directories/MaterialsScreen.vue'),
   message: () => import('../screens/communication/Message.vue'),
   presentation: () => import('../screens/program/PresentationDetail.vue'),
+  privateMessage: () => import('../screens/communication/PrivateMessage.vue'),
   presenter: () => import('../screens/directories/PresenterScreen.vue'),
   presenters: () => import('../screens/directories/PresentersScreen.vue'),
   program: () => import('../screens/program/ProgramTimeline.vue'),
+  settings: () => import('../screens/settings/SettingsScreen.vue'),
 };
 
 export function createAppRouter(storage: KeyValueStorage, screens: Partial<Record<ScreenName, Lazy>> = SCREENS): Router {
