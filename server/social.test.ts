@@ -82,10 +82,11 @@ describe('participant calls act only for the participant whose identifier they n
     expect(toListed.statusCode).toBe(200);
   });
 
-  it('lets the demo admin send a private message to a participant by identifier', async () => {
+  it('lets the demo admin send a private message to a participant by identifier, from a listed participant one can answer', async () => {
     const r = await post(s.app, '/demo-admin/devdays/privateMessages', { receiverIdentifier: other.identifier, title: 'Welcome', content: 'See you at the keynote' });
     expect(r.statusCode).toBe(200);
     const inbox = (await s.app.inject(`/api/messages/getPrivate/${other.identifier}`)).json() as { title: string }[];
-    expect(inbox.at(-1)).toMatchObject({ title: 'Welcome', senderName: 'Demo Organiser', type: 'private', privateMessageSeen: 0 });
+    const listed = ((await s.app.inject('/api/expectedParticipants/getByUrl/devdays')).json() as { socialAuthID: unknown; firstName: string; lastName: string }[]).find((e) => e.socialAuthID !== null)!;
+    expect(inbox.at(-1)).toMatchObject({ title: 'Welcome', senderName: `${listed.firstName} ${listed.lastName}`, senderSocialAuthID: listed.socialAuthID, type: 'private', privateMessageSeen: 0 });
   });
 });

@@ -100,6 +100,15 @@ describe('fetch', () => {
     expect(s.store.record.offlineData.expectedParticipants).toEqual([{ lastName: 'Stored' }]);
   });
 
+  it('keeps opened entries opened across a fetch', async () => {
+    const s = setup();
+    s.server.answer(LIST, { body: [{ expectedParticipantID: 1 }, { expectedParticipantID: 2 }] });
+    await s.service.fetch();
+    s.service.state.expectedParticipants![1]!.open = true;
+    await s.service.fetch();
+    expect(s.service.state.expectedParticipants!.map((e) => e.open === true)).toEqual([false, true]);
+  });
+
   it('counts no list from either source as empty', async () => {
     const s = setup();
     s.server.answer(LIST, { status: 404, body: 'Unknown event' });

@@ -139,7 +139,11 @@ export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps
   function prepare(value: JsonFile, received?: string): void {
     if (received !== undefined) store.setOfflineFile('expectedParticipants', value, received);
     const working = received === undefined ? structuredClone(value) : value;
-    state.expectedParticipants = markRaw(prepareExpectedParticipants(working, log));
+    // Opened entries stay opened across a fetch: the screen refetches on every visit after ten seconds.
+    const opened = new Set((state.expectedParticipants ?? []).filter((e) => e.open).map((e) => String(e.expectedParticipantID)));
+    const list = prepareExpectedParticipants(working, log);
+    for (const entry of list) if (opened.has(String(entry.expectedParticipantID))) entry.open = true;
+    state.expectedParticipants = markRaw(list);
     state.lastFetchTime = nowSeconds(clock);
     bus.emit('expectedParticipantsLoaded');
   }
