@@ -212,3 +212,33 @@ test.describe('settings', () => {
     await expect.poll(scheduled).toEqual(before);
   });
 });
+
+test('on the phone, the sign-in is noticed on resume and a tapped private-message push opens the message', async ({ page, server }) => {
+  await join(page, server, '?device=simulated');
+  await page.goto(server.url + '/?device=simulated#/settings');
+  await page.getByRole('button', { name: 'Sign in with LinkedIn' }).click();
+  const address = await page.evaluate(() => (window.__device as unknown as { opened(): string[] }).opened().at(-1)!);
+  await page.evaluate(() => {
+    (window as unknown as { __opened: string[] }).__opened = [];
+  });
+  const signIn = await page.context().newPage();
+  await signIn.goto(address);
+  await signIn.getByRole('button', { name: 'Confirm and sign in' }).click();
+  await expect(signIn.getByText('You are signed in as Aino Laine')).toBeVisible();
+  await signIn.close();
+  await page.evaluate(() => (window.__device as unknown as { resume(): void }).resume());
+  await expect(new DialogRobot(page, 'linkedin-auth-complete-modal').root()).toBeVisible();
+
+  const identifier = (await stored<{ identifier: string }>(page, 'participant'))!.identifier;
+  const { messageID } = await server.admin<{ messageID: number }>('/devdays/privateMessages', {
+    method: 'POST',
+    body: { receiverIdentifier: identifier, title: 'Pushed', content: 'Sent while you were away.' },
+  });
+  await page.evaluate((id) => window.__device!.push({ messageID: String(id), type: 'private', wasTapped: true }), messageID);
+  await expect(page).toHaveURL(new RegExp(`#/privateMessage/${messageID}$`));
+  await expect(page.locator('.pm-box')).toContainText('Sent while you were away.');
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  // The push's id is kept as it came (text); opening the message records the list's own id.
+  await expect.poll(() => stored(page, 'privateMessagesSeen')).toEqual([String(messageID), messageID]);
+  await expect.poll(() => stored(page, 'openedPrivateMessages')).toEqual([messageID]);
+});
