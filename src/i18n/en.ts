@@ -11,7 +11,6 @@ export const en = {
   CLEAR: 'Clear',
   FILTER: 'Filter',
   SEARCH: 'Search',
-  PARTICIPANTS: 'Participants',
   SEARCHWORD: 'Search term',
   REPLY: 'Reply',
   DECLINE: 'Decline',

@@ -12,7 +12,6 @@ export const fi: Record<TranslationKey, string> = {
   CLEAR: 'Tyhjennä',
   FILTER: 'Suodata',
   SEARCH: 'Hae',
-  PARTICIPANTS: 'Osallistujat',
   SEARCHWORD: 'Hakusana',
   REPLY: 'Vastaa',
   DECLINE: 'Kieltäydy',
