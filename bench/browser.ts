@@ -27,7 +27,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(dataDir: string, distDir: string) {
+export async function startServer(dataDir: string, distDir: string) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DIST_DIR: distDir },
@@ -59,7 +59,7 @@ const PAINT_PROBE = (selector: string) => `
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();`;
 
-async function throttled(browser: Browser, origin: string, code: string) {
+export async function throttled(browser: Browser, origin: string, code: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ([c, now]) => {

@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 161 keys', () => {
-    expect(Object.keys(en)).toHaveLength(161);
+  it('hold the same 162 keys', () => {
+    expect(Object.keys(en)).toHaveLength(162);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 

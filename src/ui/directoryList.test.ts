@@ -159,3 +159,19 @@ describe('directory list with the letter menu', () => {
     expect(menu.state.selected).toBe('#');
   });
 });
+
+describe('incremental list', () => {
+  it('shows 25 of 40 and grows by 5 only while the end is within 1200 px below the window', async () => {
+    const { createIncrementalList } = await import('./incrementalList');
+    const paging = createIncrementalList(25, 5);
+    expect(paging.limit.value).toBe(25);
+    paging.onScroll(40, 5000, 0, 800);
+    expect(paging.limit.value).toBe(25);
+    paging.onScroll(40, 1999, 0, 800);
+    expect(paging.limit.value).toBe(30);
+    paging.onScroll(30, 100, 0, 800);
+    expect(paging.limit.value).toBe(30);
+    paging.reset();
+    expect(paging.limit.value).toBe(25);
+  });
+});

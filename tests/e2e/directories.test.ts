@@ -82,6 +82,27 @@ test.describe('directories', () => {
     await expect(list.rows()).toHaveCount(expected);
   });
 
+  test('a swipe on the speakers list moves to the next letter with speakers', async ({ app }) => {
+    const shell = new ShellRobot(app);
+    const list = new DirectoryRobot(app);
+    await shell.openMenu();
+    await shell.menuRow('Speakers').click();
+    await expect(list.rows().first()).toBeVisible();
+    const enabled = await app.locator('.letter-menu .letter-button:not([disabled])').allInnerTexts();
+    const first = (await app.locator('.letter-menu .letter-button.selected').innerText()).trim();
+    const next = enabled.map((l) => l.trim())[enabled.map((l) => l.trim()).indexOf(first) + 1]!;
+
+    const cdp = await app.context().newCDPSession(app);
+    const box = (await list.rows().first().boundingBox())!;
+    const y = box.y + box.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+    for (const x of [260, 200, 140, 90]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect(list.letter(next)).toHaveAttribute('aria-pressed', 'true');
+    await expect(app).toHaveURL(new RegExp(`#/presenters/${next}$`));
+  });
+
   test('exhibitors: a company and its place', async ({ app, server }) => {
     const companies = await file<Company[]>(server, 'companies');
     const exhibitors = companies.filter((c) => c.type === 'exhibitor');
