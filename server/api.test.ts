@@ -195,12 +195,26 @@ describe('expected participants, sign-in stand-in and private messages', () => {
     expect(after.some((e) => e.socialAuthID === link.socialAuthID)).toBe(false);
   });
 
-  it('answers the sign-in start with a page that says the demo has no LinkedIn', async () => {
+  it('plays the sign-in provider: a page to pick a demo profile, then the sign-in the app reads back', async () => {
     const p = await newParticipant();
     const r = await s.app.inject(`/api/SocialAuths/beginLinkedInAuth/${p.identifier}`);
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toMatch(/^text\/html/);
-    expect(r.body).toContain('no connection to LinkedIn');
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(r.body).toContain('value="mikko"');
+    const confirm = await s.app.inject({
+      method: 'POST',
+      url: `/api/SocialAuths/beginLinkedInAuth/${p.identifier}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'guide.test:8080' },
+      payload: 'profile=mikko',
+    });
+    expect([confirm.statusCode, confirm.body.includes('Mikko Salo')]).toEqual([200, true]);
+    const got = (await s.app.inject(`/api/participants/get/${p.identifier}`)).json();
+    expect(got).toMatchObject({ socialAuthID: 800000 + p.participantID, profileImage: 'http://guide.test:8080/api/SocialAuths/demoPicture/mikko.png' });
+    const picture = await s.app.inject('/api/SocialAuths/demoPicture/mikko.png');
+    expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+    const list = (await s.app.inject('/api/expectedParticipants/getByUrl/devdays')).json() as Record<string, unknown>[];
+    const own = list.find((e) => e.socialAuthID === got.socialAuthID)!;
+    expect(own).toMatchObject({ firstName: 'Mikko', lastName: 'Salo', title: 'Backend developer', organizationName: 'Northwind Oy' });
+    expect(JSON.parse(own.rawProfileJSON as string)).toMatchObject({ publicProfileUrl: 'https://www.linkedin.com/in/mikko-salo-demo' });
   });
 
   it('answers the iOS version for the generic build and for known events only', async () => {

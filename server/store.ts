@@ -11,6 +11,16 @@ export interface ParticipantRow {
   decline_info: number;
   social_auth_id: string | null;
   profile_image: string | null;
+  /** JSON of the profile picked on the sign-in page: names, title, organisation, public profile address. */
+  linkedin_profile?: string | null;
+}
+
+export interface SignInProfile {
+  firstName: string;
+  lastName: string;
+  title: string;
+  organizationName: string;
+  publicProfileUrl: string;
 }
 
 export interface DeviceData {
@@ -142,8 +152,33 @@ export class Store {
   setSocial(participantId: number, socialAuthId: string | null, profileImage: string | null): void {
     this.db.transaction(() => {
       this.db.prepare('UPDATE participants SET social_auth_id = ?, profile_image = ?, updated_at = ? WHERE participant_id = ?').run(socialAuthId, profileImage, now(), participantId);
-      if (socialAuthId === null) this.db.prepare('UPDATE participant_events SET linkedin_authorized = 0 WHERE participant_id = ?').run(participantId);
+      if (socialAuthId === null) {
+        this.db.prepare('UPDATE participants SET linkedin_profile = NULL WHERE participant_id = ?').run(participantId);
+        this.db.prepare('UPDATE participant_events SET linkedin_authorized = 0 WHERE participant_id = ?').run(participantId);
+      }
     })();
+  }
+
+  /** A completed sign-in on the demo page: identity, picture and profile, used in the participant's latest event. */
+  signIn(participantId: number, socialAuthId: string, profileImage: string, profile: SignInProfile): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE participants SET social_auth_id = ?, profile_image = ?, linkedin_profile = ?, updated_at = ? WHERE participant_id = ?')
+        .run(socialAuthId, profileImage, JSON.stringify(profile), now(), participantId);
+      const latest = this.db
+        .prepare('SELECT event_id FROM participant_events WHERE participant_id = ? ORDER BY latest_login DESC, joined_at DESC LIMIT 1')
+        .get(participantId) as { event_id: number } | undefined;
+      if (latest) this.authorizeEvent(participantId, latest.event_id);
+    })();
+  }
+
+  joined(participantId: number, eventId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM participant_events WHERE participant_id = ? AND event_id = ?').get(participantId, eventId) !== undefined;
+  }
+
+  /** Whether anyone holds this sign-in identity, so a private message to it has a receiver. */
+  hasSocial(socialAuthId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM participants WHERE social_auth_id = ?').get(socialAuthId) !== undefined;
   }
 
   /** Signed-in participants who allowed their profile in this event. */

@@ -12,6 +12,7 @@ import { ROOT } from './shell/inject';
 import { APP_SHELL_HOOKS } from './shell/appController';
 import { FAVORITES } from './participant/favorites';
 import { attachNews, createShellServices, MODAL } from './shell/shellServices';
+import { attachPrivateMessages } from './shell/privateMessageAnnouncing';
 import { PUSH } from './participant/push';
 import { createAppRouter } from './shell/router';
 import { guardStorage } from './shell/eventCodeGuard';
@@ -64,6 +65,7 @@ async function boot(): Promise<void> {
   const shell = createShellServices(root);
   app.provide(MODAL, shell.modal);
   attachNews(root, router, shell.modal);
+  attachPrivateMessages(root, router, shell.modal);
   app.provide(FAVORITES, shell.favorites);
   app.provide(PUSH, shell.push);
   app.provide(APP_SHELL_HOOKS, shell.hooks);

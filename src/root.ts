@@ -12,6 +12,7 @@ import { createPresentationsService, type PresentationsService } from './data/pr
 import { createPresentersService, type PresentersService } from './data/presentersService';
 import { createCompaniesService, type CompaniesService } from './data/companiesService';
 import { createMaterialsService, type MaterialsService } from './data/materialsService';
+import { createExpectedParticipantsService, type ExpectedParticipantsService } from './data/expectedParticipants';
 import { createDeviceService, needsNoCacheHeader, NO_CACHE_HEADER, type DeviceService } from './data/deviceService';
 import type { Platform } from './platform/types';
 
@@ -47,6 +48,8 @@ export interface Root {
   presenters(): PresentersService;
   companies(): CompaniesService;
   materials(): MaterialsService;
+  /** The expected participants list; fetched when it is first asked for. */
+  expectedParticipants(): ExpectedParticipantsService;
 }
 
 /** Builds every shared object once and runs the start-up phase (defaults, flags, configuration). */
@@ -92,6 +95,7 @@ export function createRoot(deps: RootDeps): Root {
   let presenters: PresentersService | undefined;
   let companies: CompaniesService | undefined;
   let materials: MaterialsService | undefined;
+  let expected: ExpectedParticipantsService | undefined;
 
   return {
     storage,
@@ -132,6 +136,13 @@ export function createRoot(deps: RootDeps): Root {
         openExternal: (url) => platform.openExternal(url),
       });
       return materials;
+    },
+    expectedParticipants() {
+      if (!expected) {
+        expected = createExpectedParticipantsService({ http, store, bus, log, clock, serverAddress: config.serverAddress });
+        void expected.fetch();
+      }
+      return expected;
     },
   };
 

@@ -2,7 +2,7 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { requireEventByCode, requireParticipant, socialOut, type ServerContext } from '../context.ts';
+import { publicBase, requireEventByCode, requireParticipant, socialOut, type ServerContext } from '../context.ts';
 import type { NewsMessage } from '../generate/types.ts';
 import { badRequest, intField, record, requiredText, socialId, text, type Body } from '../validate.ts';
 
@@ -73,13 +73,18 @@ export function registerDemoAdmin(app: FastifyInstance, ctx: ServerContext): voi
     } else {
       receiver = socialId(body.receiverSocialAuthID, 'receiverSocialAuthID');
     }
+    // By default a listed participant with a sign-in writes, so a reply has someone to go to.
+    const listed = ctx.events.expectedParticipants(event).find((e) => e.socialAuthID !== null);
+    const base = `${publicBase(req)}/api/eventData/${event.code}/`;
     const messageID = ctx.store.addPrivateMessage({
       event_id: event.server.eventID,
       sender_participant_id: null,
-      sender_social_auth_id: body.senderSocialAuthID === undefined ? '70001' : socialId(body.senderSocialAuthID, 'senderSocialAuthID'),
-      sender_name: text(body, 'senderName', 200, { optional: true }) ?? 'Demo Organiser',
-      organization_name: text(body, 'organizationName', 200, { optional: true }) ?? '',
-      profile_image: linkPicture(text(body, 'profileImage', 600, { optional: true })),
+      sender_social_auth_id:
+        body.senderSocialAuthID !== undefined ? socialId(body.senderSocialAuthID, 'senderSocialAuthID') : String(listed?.socialAuthID ?? '70001'),
+      sender_name: text(body, 'senderName', 200, { optional: true }) ?? (listed ? `${listed.firstName} ${listed.lastName}` : 'Demo Organiser'),
+      organization_name: text(body, 'organizationName', 200, { optional: true }) ?? listed?.organizationName ?? '',
+      profile_image:
+        body.profileImage !== undefined ? linkPicture(text(body, 'profileImage', 600, { optional: true })) : listed?.profileImage ? base + listed.profileImage : '',
       receiver_social_auth_id: receiver,
       title: requiredText(body, 'title', 200),
       content: text(body, 'content', 5000, { optional: true }) ?? '',

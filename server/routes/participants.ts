@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { done, requireEventByCode, requireEventById, requireParticipant, socialOut, type ServerContext } from '../context.ts';
 import type { DeviceData, ParticipantUpdate } from '../store.ts';
-import { badRequest, id, notFound, record, requiredText, text, type Body } from '../validate.ts';
+import { badRequest, HttpError, id, notFound, record, requiredText, text, type Body } from '../validate.ts';
 
 type P<T extends string> = { Params: Record<T, string> };
 
@@ -79,6 +79,7 @@ export function registerParticipants(app: FastifyInstance, ctx: ServerContext): 
     const body = record(req.body);
     const info = requiredText(body, 'info', 1000);
     const event = requireEventById(ctx, body.eventID);
+    if (!ctx.store.joined(p.participant_id, event.server.eventID)) throw new HttpError(403, 'The participant has not joined this event');
     ctx.store.setExpectedInfo(p.participant_id, event.server.eventID, info);
     return done(reply);
   });

@@ -1,10 +1,11 @@
 // Expected participants, the stand-in for the LinkedIn sign-in, and private messages.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   done, publicBase, requireEventByCode, requireEventById, requireParticipant, socialOut, type ServerContext,
 } from '../context.ts';
 import type { EventEntry } from '../events.ts';
-import type { PrivateMessageRow } from '../store.ts';
+import type { ParticipantRow, PrivateMessageRow, SignInProfile } from '../store.ts';
+import { registerSignIn } from './signIn.ts';
 import { HttpError, record, socialId, text } from '../validate.ts';
 import type { CompleteRecord, expectedParticipantFields, privateMessageFields } from '../../src/data/records.ts';
 
@@ -30,22 +31,39 @@ function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry
       additionalInfo: e.additionalInfo,
     };
   });
-  const registered = ctx.store.linkedParticipants(event.server.eventID).map((p) => ({
-    expectedParticipantID: 900000 + p.participant_id,
-    firstName: p.first_name ?? '',
-    lastName: p.last_name ?? '',
-    country: '',
-    title: '',
-    organizationName: '',
-    phone: '',
-    email: p.email ?? '',
-    socialAuthID: socialOut(p.social_auth_id),
-    profileImage: p.profile_image ?? '',
-    rawProfileJSON: JSON.stringify({ pictureUrl: p.profile_image ?? '', publicProfileUrl: '' }),
-    info: p.expected_info ?? '',
-    additionalInfo: '',
-  }));
+  const registered = ctx.store.linkedParticipants(event.server.eventID).map((p) => {
+    const profile = signInProfile(p);
+    return {
+      expectedParticipantID: 900000 + p.participant_id,
+      firstName: profile?.firstName ?? p.first_name ?? '',
+      lastName: profile?.lastName ?? p.last_name ?? '',
+      country: '',
+      title: profile?.title ?? '',
+      organizationName: profile?.organizationName ?? '',
+      phone: '',
+      email: p.email ?? '',
+      socialAuthID: socialOut(p.social_auth_id),
+      profileImage: p.profile_image ?? '',
+      rawProfileJSON: JSON.stringify({ pictureUrl: p.profile_image ?? '', publicProfileUrl: profile?.publicProfileUrl ?? '' }),
+      info: p.expected_info ?? '',
+      additionalInfo: '',
+    };
+  });
   return [...generated, ...registered];
+}
+
+function signInProfile(p: ParticipantRow): Partial<SignInProfile> | undefined {
+  if (!p.linkedin_profile) return undefined;
+  try {
+    return JSON.parse(p.linkedin_profile) as Partial<SignInProfile>;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A private message needs someone to read it: a signed-in participant or a listed one with a sign-in. */
+function receiverExists(ctx: ServerContext, event: EventEntry, receiver: string): boolean {
+  return ctx.store.hasSocial(receiver) || ctx.events.expectedParticipants(event).some((e) => e.socialAuthID !== null && String(e.socialAuthID) === receiver);
 }
 
 function privateMessageOut(m: PrivateMessageRow): CompleteRecord<typeof privateMessageFields> {
@@ -63,15 +81,6 @@ function privateMessageOut(m: PrivateMessageRow): CompleteRecord<typeof privateM
   };
 }
 
-const SIGN_IN_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>LinkedIn sign-in</title></head>
-<body style="font-family: sans-serif; max-width: 32rem; margin: 3rem auto; padding: 0 1rem">
-<h1>LinkedIn sign-in is not available</h1>
-<p>This is the demo event server. It has no connection to LinkedIn, so signing in cannot be completed here.</p>
-<p>You can close this window and return to the app.</p>
-</body></html>`;
-
 export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
   app.get<P<'code'>>('/api/expectedParticipants/getByUrl/:code', async (req) => expectedList(ctx, req, requireEventByCode(ctx, req.params.code)));
 
@@ -79,6 +88,7 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
     const event = requireEventById(ctx, req.params.eventID);
     const p = requireParticipant(ctx, req.params.identifier);
     if (p.social_auth_id === null) throw new HttpError(409, 'Not signed in with LinkedIn');
+    if (!ctx.store.joined(p.participant_id, event.server.eventID)) throw new HttpError(403, 'The participant has not joined this event');
     ctx.store.authorizeEvent(p.participant_id, event.server.eventID);
     return done(reply);
   });
@@ -89,16 +99,11 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
     return done(reply);
   });
 
-  const signIn = async (req: FastifyRequest<P<'identifier'>>, reply: FastifyReply) => {
-    requireParticipant(ctx, req.params.identifier);
-    return reply.type('text/html; charset=utf-8').send(SIGN_IN_PAGE);
-  };
-  app.get('/api/SocialAuths/beginLinkedInAuth/:identifier', signIn);
-  app.get('/api/socialAuths/beginLinkedInAuth/:identifier', signIn);
+  registerSignIn(app, ctx);
 
   app.get<P<'identifier'>>('/api/messages/getPrivate/:identifier', async (req) => {
     const p = requireParticipant(ctx, req.params.identifier);
-    if (p.social_auth_id === null) return [];
+    if (p.social_auth_id === null) throw new HttpError(403, 'Sign in with LinkedIn to read private messages');
     return ctx.store.privateMessagesFor(p.social_auth_id).map(privateMessageOut);
   });
 
@@ -110,12 +115,15 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
     const content = text(body, 'content', 5000, { optional: true }) ?? '';
     const event = requireEventById(ctx, body.eventID);
     if (sender.social_auth_id === null) throw new HttpError(403, 'Sign in with LinkedIn to send private messages');
+    if (!ctx.store.joined(sender.participant_id, event.server.eventID)) throw new HttpError(403, 'The sender has not joined this event');
+    if (!receiverExists(ctx, event, receiver)) throw new HttpError(404, 'Unknown receiver');
+    const profile = signInProfile(sender);
     ctx.store.addPrivateMessage({
       event_id: event.server.eventID,
       sender_participant_id: sender.participant_id,
       sender_social_auth_id: sender.social_auth_id,
-      sender_name: [sender.first_name, sender.last_name].filter(Boolean).join(' ') || 'Participant',
-      organization_name: '',
+      sender_name: [profile?.firstName ?? sender.first_name, profile?.lastName ?? sender.last_name].filter(Boolean).join(' ') || 'Participant',
+      organization_name: profile?.organizationName ?? '',
       profile_image: sender.profile_image ?? '',
       receiver_social_auth_id: receiver,
       title,

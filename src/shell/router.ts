@@ -13,6 +13,7 @@ const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   company: () => import('../screens/directories/CompanyScreen.vue'),
   eventMaps: () => import('../screens/venue/EventMapsScreen.vue'),
   eventReview: () => import('../screens/program/EventReview.vue'),
+  expectedParticipants: () => import('../screens/directories/ExpectedParticipantsScreen.vue'),
   favorites: () => import('../screens/favorites/FavoritesScreen.vue'),
   feed: () => import('../screens/communication/FeedScreen.vue'),
   frontpage: () => import('../screens/frontpage/Frontpage.vue'),
@@ -25,9 +26,11 @@ const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   place: () => import('../screens/venue/PlaceScreen.vue'),
   polls: () => import('../screens/communication/PollsScreen.vue'),
   presentation: () => import('../screens/program/PresentationDetail.vue'),
+  privateMessage: () => import('../screens/communication/PrivateMessage.vue'),
   presenter: () => import('../screens/directories/PresenterScreen.vue'),
   presenters: () => import('../screens/directories/PresentersScreen.vue'),
   program: () => import('../screens/program/ProgramTimeline.vue'),
+  settings: () => import('../screens/settings/SettingsScreen.vue'),
 };
 
 export function createAppRouter(storage: KeyValueStorage, screens: Partial<Record<ScreenName, Lazy>> = SCREENS): Router {

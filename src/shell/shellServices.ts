@@ -126,6 +126,8 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     checkReviewReminder: () => void favorites.checkReviewReminder(),
     registerNotificationHandlers: () => favorites.registerNotificationHandlers(),
     initFcm: () => push.initFcm(),
+    // The first call creates the service, which fetches the list.
+    fetchExpectedParticipants: () => void root.expectedParticipants(),
     overlays: [DialogHost, ParticipantInfoDialog, pushConnector(push)],
   };
   return { modal, participant, favorites, push, hooks };

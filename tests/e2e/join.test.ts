@@ -66,6 +66,8 @@ test.describe('the frame of a joined event', () => {
     for (const page of side) {
       await shell.openMenu();
       await shell.menuRow(page.title).click();
+      // The participants screen offers the sign-in once per event in a dialog of its own.
+      if (page.pageUrl === 'expectedParticipants') await app.locator('dialog[open].linkedin-prompt').getByRole('button', { name: 'Close' }).last().click();
       const custom = !['program', 'presenters', 'companies', 'location', 'info', 'eventMaps', 'materials', 'feed', 'polls', 'favorites', 'settings', 'expectedParticipants'].includes(page.pageUrl);
       if (custom) await expect(app).toHaveURL(new RegExp(`#/pages/${page.pageUrl}$`));
       else if (page.pageUrl === 'program') await expect(app).toHaveURL(/#\/program(-grid)?/);

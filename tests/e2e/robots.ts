@@ -752,3 +752,68 @@ export class InfoRobot {
     await form.getByRole('button', { name: 'Save' }).click();
   }
 }
+// ---- People: participants, the LinkedIn sign-in, private messages, settings ------------------------------------
+
+/** The expected participants directory with its entries that open in place. */
+export class ParticipantsRobot {
+  constructor(private readonly page: Page) {}
+
+  entries() {
+    return this.page.locator('.participant-entry');
+  }
+
+  entry(text: string | RegExp) {
+    return this.entries().filter({ hasText: text });
+  }
+
+  async open(text: string | RegExp): Promise<void> {
+    await this.entry(text).first().locator('.participant-head').click();
+    await expect(this.entry(text).first()).toHaveClass(/open/);
+  }
+
+  action(text: string | RegExp) {
+    return this.page.locator('.participant-entry.open .participant-action').filter({ hasText: text });
+  }
+
+  prompt() {
+    return this.page.locator('dialog[open].linkedin-prompt');
+  }
+}
+
+/** An open template dialog found by its class, and its buttons by their text. */
+export class DialogRobot {
+  constructor(
+    private readonly page: Page,
+    private readonly name: string,
+  ) {}
+
+  root() {
+    return this.page.locator(`dialog[open].${this.name}`);
+  }
+
+  button(text: string | RegExp) {
+    return this.root().getByRole('button', { name: text });
+  }
+
+  field(label: string) {
+    return this.root().getByLabel(label, { exact: true });
+  }
+}
+
+/** The settings screen. */
+export class SettingsRobot {
+  constructor(private readonly page: Page) {}
+
+  section(label: string | RegExp) {
+    return this.page.locator('.settings-section').filter({ has: this.page.getByRole('heading', { name: label }) });
+  }
+
+  notificationSwitch() {
+    return this.page.getByRole('switch', { name: 'Allow notifications' });
+  }
+}
+
+/** The page becomes visible again, as when the user comes back from the sign-in window. */
+export async function returnToApp(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}

@@ -1,0 +1,48 @@
+import { markRaw, shallowReactive } from 'vue';
+import type { Store } from '../../core/store';
+import type { EventData } from '../../data/dataService';
+import type { PrivateMessage } from '../../data/expectedParticipants';
+import { findPrivateMessage, markPrivateMessageRead } from '../../data/privateMessages';
+
+export interface PrivateMessageControllerDeps {
+  data: { eventData: EventData; getPrivateMessages(): void };
+  store: Store;
+  /** The route's `id`, as text. */
+  id: string;
+}
+
+export type PrivateMessageController = ReturnType<typeof createPrivateMessageController>;
+
+/** One private message by the route's id; a missing one gets one more fetch before it counts as not found. */
+export function createPrivateMessageController({ data, store, id }: PrivateMessageControllerDeps) {
+  const state = shallowReactive({
+    message: undefined as PrivateMessage | undefined,
+    notFound: false,
+  });
+  let looked = false;
+
+  /** Runs at once when a list is held, and again at every `privateMessagesLoaded` while the screen is open. */
+  function look(): void {
+    const first = !looked;
+    looked = true;
+    const found = findPrivateMessage(data.eventData.privateMessages, id);
+    if (found) {
+      state.message = markRaw(found);
+      state.notFound = false;
+      markPrivateMessageRead(store, found.messageID);
+    } else if (first) {
+      data.getPrivateMessages();
+    } else {
+      state.notFound = true;
+    }
+  }
+
+  return {
+    state,
+    start(): void {
+      if (data.eventData.privateMessages !== undefined) look();
+      else data.getPrivateMessages();
+    },
+    privateMessagesLoaded: look,
+  };
+}

@@ -1,0 +1,83 @@
+import { computed, shallowReactive } from 'vue';
+import type { AppState } from '../../core/appState';
+import type { Clock } from '../../core/clock';
+import type { Store } from '../../core/store';
+import { formatSeconds } from '../../core/time';
+import type { EventRecord } from '../../data/fileTypes';
+import { t } from '../../i18n';
+import type { LinkedIn } from '../../participant/linkedIn';
+
+export interface SettingsConfirm {
+  title: string;
+  text: string;
+  okText: string;
+  cancelText: string;
+}
+
+export interface SettingsControllerDeps {
+  store: Store;
+  clock: Clock;
+  appState: Pick<AppState, 'connected' | 'localNotificationsSupported' | 'pageLoading'>;
+  linkedIn: Pick<LinkedIn, 'state' | 'signInAddress' | 'startAuthentication' | 'checkSignIn' | 'linkedInAuthEvent' | 'unauthorizeLinkedIn'>;
+  getEvent(): EventRecord | undefined;
+  hasPushClient(): boolean;
+  toggleNotifications(on: boolean): Promise<void>;
+  confirm(options: SettingsConfirm): Promise<boolean>;
+  fadeOut(): void;
+  /** Restarts the application on the settings screen. */
+  restartOnSettings(): void;
+}
+
+export type SettingsController = ReturnType<typeof createSettingsController>;
+
+/** The last-published line: the date, "klo" in both languages, and the time, in the event's zone. */
+export function lastPublishedText(lastPublish: unknown): string {
+  const date = formatSeconds(lastPublish, 'DD.MM.YYYY');
+  return date === '' ? '' : date + ' klo ' + formatSeconds(lastPublish, 'HH:mm');
+}
+
+export function createSettingsController(deps: SettingsControllerDeps) {
+  const { store, appState, linkedIn } = deps;
+  const state = shallowReactive({
+    /** Bumped by the event record's arrival, so the computed values below read it again. */
+    eventVersion: 0,
+    completeDialogOpen: false,
+  });
+  const event = () => {
+    void state.eventVersion;
+    return deps.getEvent();
+  };
+
+  return {
+    state,
+    eventLoaded: () => state.eventVersion++,
+    /** Shown only where the event uses the sign-in and the device is online. */
+    linkedInShown: computed(() => event()?.linkedInLoginEnabled === 1 && appState.connected),
+    linkedInState: computed(() => linkedIn.state()),
+    profileImage: computed(() => store.record.participant?.linkedInProfileImage ?? undefined),
+    canSignIn: computed(() => linkedIn.signInAddress() !== undefined),
+    /** Neither push nor local notifications: the switch stays as it is. */
+    switchDisabled: computed(() => !deps.hasPushClient() && !appState.localNotificationsSupported),
+    allowNotifications: computed(() => store.record.settings?.allowNotifications === true),
+    lastPublished: computed(() => lastPublishedText(event()?.lastPublish)),
+    startAuthentication: () => linkedIn.startAuthentication(),
+    linkedInAuthEvent: () => linkedIn.linkedInAuthEvent(),
+    unauthorizeLinkedIn: () => linkedIn.unauthorizeLinkedIn(),
+    /** The screen came back to the foreground. */
+    async returned(): Promise<void> {
+      if (await linkedIn.checkSignIn()) state.completeDialogOpen = true;
+    },
+    allowNotificationsChanged(on: boolean): Promise<void> {
+      if (!store.record.settings) store.record.settings = { allowNotifications: on };
+      else store.record.settings.allowNotifications = on;
+      return deps.toggleNotifications(on);
+    },
+    async promptDataReload(): Promise<void> {
+      const ok = await deps.confirm({ title: t('CONFIRMATION'), text: t('CONFIRM_NEW_DATA'), okText: 'OK', cancelText: t('CANCEL') });
+      if (!ok) return;
+      appState.pageLoading = true;
+      deps.clock.setTimeout(deps.fadeOut, 200);
+      deps.clock.setTimeout(deps.restartOnSettings, 1000);
+    },
+  };
+}
