@@ -15,6 +15,8 @@ import type { Favorites } from '../../participant/favorites';
 import { noteReminderText, parseNoteTime, REMINDER_LEAD_MS } from '../../participant/reminders';
 import { sameNumber } from '../../core/ids';
 import { fromDateTimeInput, toDateTimeInput } from './noteTime';
+import { clashIndex, clashNames } from '../../participant/clashes';
+import { changeLines, changeOf } from '../../participant/scheduleChanges';
 
 export type FavoritesTab = 'favorites' | 'personalNotes';
 
@@ -36,7 +38,9 @@ export interface FavoritesControllerDeps {
   appState: Pick<AppState, 'localNotificationsSupported'>;
   notifications: LocalNotifications | null;
   presentations: Pick<PresentationsService, 'presentations' | 'dataPrepared'>;
-  favorites: Pick<Favorites, 'addPersonalNoteReminder' | 'removeFavoriteReminder'>;
+  favorites: Pick<Favorites, 'addPersonalNoteReminder' | 'removeFavoriteReminder'> & Partial<Pick<Favorites, 'acknowledgeChange'>>;
+  /** A place's name by its id; empty when unknown. */
+  placeName?(id: number): string;
   serverAddress: string;
   /** True where the device offers a date-and-time field (it refuses values that are not dates). */
   datetimeSupported: boolean;
@@ -92,6 +96,8 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     note: reactive(emptyNote()) as WorkingNote | PersonalNote,
     /** Index in `personalNotes` of the note being edited; null for a new one. */
     editIndex: null as number | null,
+    /** Bumped when the event record arrives: its time zone is the one every time is shown in. */
+    redraws: 0,
   });
 
   function takePresentations(): void {
@@ -102,6 +108,31 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
   const favoritesCount = computed(() => (Array.isArray(store.record.programFavs) ? store.record.programFavs.length : 0));
   const notesCount = computed(() => notes().length);
   const favoritePresentations = computed(() => byStartDate(filterFavorites(state.presentations, store.record.programFavs)));
+
+  const placeName = (id: number) => deps.placeName?.(id) ?? '';
+  const clashes = computed(() => clashIndex(state.presentations, store.record.programFavs));
+  function clashText(p: PreparedPresentation): string {
+    const others = clashes.value.get(p.presentationID);
+    return others ? t('CLASHES_WITH', { names: clashNames(others) }) : '';
+  }
+
+  /** How a favorite differs from what was last seen of it; empty when it does not. */
+  function changeText(p: PreparedPresentation): string {
+    const seen = store.record.favoritesSeen?.[String(p.presentationID)];
+    return seen ? changeLines(changeOf(seen, p), placeName).join(' · ') : '';
+  }
+
+  /** Favorites whose presentation is gone from the file: named as they were last seen, until dismissed. */
+  const cancelledFavorites = computed(() => {
+    const list = state.presentations;
+    const seen = store.record.favoritesSeen;
+    if (!list || !seen || !Array.isArray(store.record.programFavs)) return [];
+    const present = new Set(list.map((p) => String(p.presentationID)));
+    return store.record.programFavs
+      .map(String)
+      .filter((id) => !present.has(id) && seen[id] !== undefined)
+      .map((id) => ({ id, name: seen[id]!.name, text: changeLines({ kind: 'cancelled' }, placeName).join('') }));
+  });
 
   /** The time field's value: the date-and-time field speaks its own form, a text field the stored text. */
   const timeField = computed({
@@ -277,6 +308,7 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
 
   takePresentations();
   unsubscribes.push(bus.on('presentationsPrepared', takePresentations, 'screen'));
+  unsubscribes.push(bus.on('eventLoaded', () => void state.redraws++, 'screen'));
   openNote(deps.personalNoteID);
 
   return {
@@ -284,6 +316,11 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     favoritesCount,
     notesCount,
     favoritePresentations,
+    clashText,
+    changeText,
+    cancelledFavorites,
+    /** Opening a favorite is seeing its change. */
+    acknowledgeChange: (id: number | string) => favorites.acknowledgeChange?.(id),
     timeField,
     titleMissing,
     timeMissing,
