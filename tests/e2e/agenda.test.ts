@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import ICAL from 'ical.js';
 import { test, type DemoServer } from './fixtures';
 import { FavoritesRobot, joinByPin, ShellRobot, TimelineRobot } from './robots';
 
@@ -104,5 +106,40 @@ test.describe('the personal agenda', () => {
     } finally {
       await server.admin(`/devdays/presentations/${talk.presentationID}`, { method: 'POST', body: talk });
     }
+  });
+
+  test('the agenda is exported as one calendar file that a calendar reads back', async ({ app, server }) => {
+    const [a, b] = await overlappingPair(server);
+    await star(app, a.name);
+    await star(app, b.name);
+    const screen = new FavoritesRobot(app);
+    await go(app, '#/favorites');
+    await screen.addNote();
+    await screen.field('title').fill('Dinner, speakers; table 4');
+    await screen.field('time').fill('2030-06-05T19:30');
+    await screen.field('location').fill('Harbour');
+    await screen.save();
+
+    const downloading = app.waitForEvent('download');
+    await screen.exportButton().click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('favorites.ics');
+    const text = readFileSync((await download.path())!, 'utf8');
+    await expect(new ShellRobot(app).toasts().last()).toHaveText('Calendar file made with 3 entries.');
+
+    const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+    const byName = new Map(events.map((e) => [e.summary, e]));
+    expect([...byName.keys()].sort()).toEqual([a.name, b.name, 'Dinner, speakers; table 4'].sort());
+    expect(byName.get(a.name)!.startDate.toJSDate().getTime()).toBe(a.startDate * 1000);
+    expect(byName.get(a.name)!.endDate.toJSDate().getTime()).toBe(a.endDate * 1000);
+    expect(byName.get('Dinner, speakers; table 4')!.location).toBe('Harbour');
+    expect(new Set(events.map((e) => e.uid)).size).toBe(3);
+
+    // Exported again, every entry keeps its UID.
+    const again = app.waitForEvent('download');
+    await screen.exportButton().click();
+    const second = readFileSync((await (await again).path())!, 'utf8');
+    const uids = (ics: string) => new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent').map((v) => v.getFirstPropertyValue('uid')).sort();
+    expect(uids(second)).toEqual(uids(text));
   });
 });

@@ -10,7 +10,7 @@ import { notesOfEvent } from '../../core/keptByEvent';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
 import { t } from '../../i18n';
-import type { LocalNotifications } from '../../platform/types';
+import type { LocalNotifications, SharedFile } from '../../platform/types';
 import type { Favorites } from '../../participant/favorites';
 import { noteReminderText, parseNoteTime, REMINDER_LEAD_MS } from '../../participant/reminders';
 import { sameNumber } from '../../core/ids';
@@ -45,6 +45,11 @@ export interface FavoritesControllerDeps {
   /** True where the device offers a date-and-time field (it refuses values that are not dates). */
   datetimeSupported: boolean;
   confirm(options: FavoritesConfirmation): Promise<boolean>;
+  /** The calendar export: the event's title names the calendar; the file is saved, or shared where asked. */
+  eventTitle?(): string;
+  download?(name: string, type: string, text: string): void;
+  share?(file: SharedFile): Promise<void>;
+  notify?(text: string): void;
 }
 
 /** The note the dialog works on: the stored record itself when editing, a fresh one when adding. */
@@ -299,6 +304,45 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     }
   }
 
+  const CALENDAR_FILE = 'favorites.ics';
+  const CALENDAR_TYPE = 'text/calendar;charset=utf-8';
+
+  /** Every favorite and every note with a time as one calendar file, saved or offered to the share sheet. */
+  async function exportCalendar(how: 'download' | 'share'): Promise<void> {
+    const notify = deps.notify ?? (() => undefined);
+    let file: Awaited<ReturnType<typeof import('./calendarExport').agendaCalendar>>;
+    try {
+      // Its own chunk: the writer is loaded only when somebody exports.
+      const { agendaCalendar } = await import('./calendarExport');
+      file = agendaCalendar({
+        eventID: store.record.eventID,
+        eventTitle: deps.eventTitle?.() ?? '',
+        favorites: favoritePresentations.value,
+        notes: notes(),
+        now: clock.now(),
+      });
+    } catch (error) {
+      log.error('Error making the calendar file', error);
+      return;
+    }
+    const skipped = file.skippedNotes > 0 ? ' ' + t('EXPORT_SKIPPED', { count: file.skippedNotes }) : '';
+    if (file.count === 0) {
+      notify(t('EXPORT_NOTHING') + skipped);
+      return;
+    }
+    const title = deps.eventTitle?.() || t('FAVORITES');
+    if (how === 'share' && deps.share) {
+      try {
+        await deps.share({ name: CALENDAR_FILE, type: 'text/calendar', text: file.text, title });
+      } catch (error) {
+        // Closing the share sheet is an answer, not a fault.
+        log.info('Calendar file not shared', error instanceof Error ? error.name : error);
+        return;
+      }
+    } else deps.download?.(CALENDAR_FILE, CALENDAR_TYPE, file.text);
+    notify(t('EXPORT_DONE', { count: file.count }) + skipped);
+  }
+
   /** A tapped note reminder lands here: the note opens when it still exists. */
   function openNote(personalNoteID: string): void {
     if (personalNoteID === '') return;
@@ -321,6 +365,7 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     cancelledFavorites,
     /** Opening a favorite is seeing its change. */
     acknowledgeChange: (id: number | string) => favorites.acknowledgeChange?.(id),
+    exportCalendar,
     timeField,
     titleMissing,
     timeMissing,
