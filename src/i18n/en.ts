@@ -203,8 +203,8 @@ export const en = {
   DISMISS: 'Dismiss',
   EXPORT_CALENDAR: 'Add to calendar',
   SHARE_CALENDAR: 'Share calendar file',
-  EXPORT_DONE: 'Calendar file made with {{count}} entries.',
-  EXPORT_SKIPPED: '{{count}} notes were left out: their time is not a date.',
+  EXPORT_DONE: 'Calendar file made. Entries: {{count}}.',
+  EXPORT_SKIPPED: 'Notes left out because their time is not a date: {{count}}.',
   EXPORT_NOTHING: 'Nothing to add yet: star talks or write notes with a time.',
 
   // Not shown by any screen at present; kept so both tables stay complete

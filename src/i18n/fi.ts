@@ -206,8 +206,8 @@ export const fi: Record<TranslationKey, string> = {
   DISMISS: 'Kuittaa',
   EXPORT_CALENDAR: 'Lisää kalenteriin',
   SHARE_CALENDAR: 'Jaa kalenteritiedosto',
-  EXPORT_DONE: 'Kalenteritiedosto tehty, {{count}} merkintää.',
-  EXPORT_SKIPPED: '{{count}} muistiinpanoa jätettiin pois: niiden aika ei ole päivämäärä.',
+  EXPORT_DONE: 'Kalenteritiedosto tehty. Merkintöjä: {{count}}.',
+  EXPORT_SKIPPED: 'Pois jätetyt muistiinpanot, joiden aika ei ole päivämäärä: {{count}}.',
   EXPORT_NOTHING: 'Ei vielä lisättävää: merkitse esityksiä suosikeiksi tai kirjoita muistiinpanoja, joilla on aika.',
 
   // Not shown by any screen at present; kept so both tables stay complete

@@ -125,7 +125,7 @@ test.describe('the personal agenda', () => {
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('favorites.ics');
     const text = readFileSync((await download.path())!, 'utf8');
-    await expect(new ShellRobot(app).toasts().last()).toHaveText('Calendar file made with 3 entries.');
+    await expect(new ShellRobot(app).toasts().last()).toHaveText('Calendar file made. Entries: 3.');
 
     const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
     const byName = new Map(events.map((e) => [e.summary, e]));
