@@ -3,7 +3,7 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { publicBase, requireEventByCode, requireParticipant, socialOut, type ServerContext } from '../context.ts';
-import type { NewsMessage } from '../generate/types.ts';
+import type { NewsMessage, PresentationRecord } from '../generate/types.ts';
 import { badRequest, intField, record, requiredText, socialId, text, type Body } from '../validate.ts';
 
 function optionalTime(body: Body, key: string): number | undefined {
@@ -45,6 +45,27 @@ export function registerDemoAdmin(app: FastifyInstance, ctx: ServerContext): voi
     writeFileSync(tmp, JSON.stringify([...list, message]));
     renameSync(tmp, file);
     return message;
+  });
+
+  // Reschedules a presentation in the event's presentations file, as an organiser's republish would.
+  app.post<{ Params: { code: string; id: string } }>('/demo-admin/:code/presentations/:id', async (req) => {
+    const event = requireEventByCode(ctx, req.params.code);
+    const body = record(req.body);
+    const presentationID = Number(req.params.id);
+    const file = join(event.dir, 'jsons', 'presentations.json');
+    const list = ctx.events.readJson<PresentationRecord[]>(file) ?? [];
+    const found = list.find((p) => p.presentationID === presentationID);
+    if (!found) throw badRequest('No such presentation');
+    const changed: PresentationRecord = { ...found };
+    changed.startDate = optionalTime(body, 'startDate') ?? changed.startDate;
+    changed.endDate = optionalTime(body, 'endDate') ?? changed.endDate;
+    if (body.presentationLocationID !== undefined) {
+      changed.presentationLocationID = body.presentationLocationID === null ? null : intField(body, 'presentationLocationID', 1, 1e9);
+    }
+    const tmp = `${file}.tmp-${process.pid}`;
+    writeFileSync(tmp, JSON.stringify(list.map((p) => (p === found ? changed : p))));
+    renameSync(tmp, file);
+    return changed;
   });
 
   // Stands in for a completed LinkedIn sign-in, which the demo cannot do for real.

@@ -66,6 +66,15 @@ export interface Participant {
 
 export type Id = number | string;
 
+export interface SeenFavorite {
+  name: string;
+  startDate?: number;
+  endDate?: number;
+  placeID: number | null;
+  /** The change last told about, so each change is told once; absent when there was none. */
+  announced?: string;
+}
+
 export interface StoreRecord {
   eventUrl?: string;
   eventID?: number;
@@ -94,6 +103,8 @@ export interface StoreRecord {
   tutorialShown?: boolean;
   /** presentationID -> the `startDate` its favorite reminder was scheduled for. */
   reminderTimes?: Record<string, number>;
+  /** presentationID -> the favorite's time and place as the participant last saw them. */
+  favoritesSeen?: Record<string, SeenFavorite>;
 }
 
 export type StoreKey = keyof StoreRecord;
@@ -124,6 +135,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'downloadPromptShown',
   'tutorialShown',
   'reminderTimes',
+  'favoritesSeen',
 ];
 
 /** Removed by leaving the event; everything else survives it. */

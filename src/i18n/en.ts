@@ -191,6 +191,22 @@ export const en = {
   NOT_AVAILABLE_OFFLINE: 'This device has no room to keep the event: it will not be available offline.',
   STORAGE_CLEARED: "This device's storage was cleared. Enter the event code again.",
 
+  // The personal agenda: clashes, schedule changes and the calendar file
+  CLASHES_WITH: 'Overlaps with {{names}}',
+  STAR_CLASH: 'Starred. It overlaps with {{names}}.',
+  SCHEDULE_MOVED: 'Moved from {{from}} to {{to}}',
+  SCHEDULE_ENDS: 'Now ends at {{to}}',
+  SCHEDULE_PLACE: 'Now in {{place}}',
+  SCHEDULE_NO_PLACE: 'No longer has a place',
+  SCHEDULE_CANCELLED: 'Cancelled',
+  SCHEDULE_CHANGED_NOTICE: 'The programme changed for {{count}} of your favorites.',
+  DISMISS: 'Dismiss',
+  EXPORT_CALENDAR: 'Add to calendar',
+  SHARE_CALENDAR: 'Share calendar file',
+  EXPORT_DONE: 'Calendar file made. Entries: {{count}}.',
+  EXPORT_SKIPPED: 'Notes left out because their time is not a date: {{count}}.',
+  EXPORT_NOTHING: 'Nothing to add yet: star talks or write notes with a time.',
+
   // Not shown by any screen at present; kept so both tables stay complete
   ADD_NEW: 'Add new',
   EXHIBITOR: 'Exhibitor',

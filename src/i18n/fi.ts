@@ -194,6 +194,22 @@ export const fi: Record<TranslationKey, string> = {
   NOT_AVAILABLE_OFFLINE: 'Laitteessa ei ole tilaa tapahtuman tiedoille: tapahtuma ei ole käytettävissä ilman verkkoyhteyttä.',
   STORAGE_CLEARED: 'Laitteen tallennustila tyhjennettiin. Anna tapahtumakoodi uudelleen.',
 
+  // The personal agenda: clashes, schedule changes and the calendar file
+  CLASHES_WITH: 'Päällekkäin: {{names}}',
+  STAR_CLASH: 'Lisätty suosikkeihin. Päällekkäin: {{names}}.',
+  SCHEDULE_MOVED: 'Siirtyi ajasta {{from}} aikaan {{to}}',
+  SCHEDULE_ENDS: 'Päättyy nyt {{to}}',
+  SCHEDULE_PLACE: 'Nyt paikassa {{place}}',
+  SCHEDULE_NO_PLACE: 'Paikka poistettu',
+  SCHEDULE_CANCELLED: 'Peruttu',
+  SCHEDULE_CHANGED_NOTICE: 'Ohjelma muuttui {{count}} suosikkisi osalta.',
+  DISMISS: 'Kuittaa',
+  EXPORT_CALENDAR: 'Lisää kalenteriin',
+  SHARE_CALENDAR: 'Jaa kalenteritiedosto',
+  EXPORT_DONE: 'Kalenteritiedosto tehty. Merkintöjä: {{count}}.',
+  EXPORT_SKIPPED: 'Pois jätetyt muistiinpanot, joiden aika ei ole päivämäärä: {{count}}.',
+  EXPORT_NOTHING: 'Ei vielä lisättävää: merkitse esityksiä suosikeiksi tai kirjoita muistiinpanoja, joilla on aika.',
+
   // Not shown by any screen at present; kept so both tables stay complete
   ADD_NEW: 'Lisää uusi',
   EXHIBITOR: 'Näytteilleasettaja',

@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 178 keys', () => {
-    expect(Object.keys(en)).toHaveLength(178);
+  it('hold the same 192 keys', () => {
+    expect(Object.keys(en)).toHaveLength(192);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 
@@ -24,9 +24,19 @@ describe('translation tables', () => {
     expect(bad).toEqual([]);
   });
 
-  it('keep the same placeholders in both languages, and only SELECT_N_OPTIONS has one', () => {
+  it('keep the same placeholders in both languages, and only the texts made with values have any', () => {
     const withPlaceholders = Object.keys(en).filter((key) => placeholders(en[key as keyof typeof en]).length > 0);
-    expect(withPlaceholders).toEqual(['SELECT_N_OPTIONS']);
+    expect(withPlaceholders).toEqual([
+      'SELECT_N_OPTIONS',
+      'CLASHES_WITH',
+      'STAR_CLASH',
+      'SCHEDULE_MOVED',
+      'SCHEDULE_ENDS',
+      'SCHEDULE_PLACE',
+      'SCHEDULE_CHANGED_NOTICE',
+      'EXPORT_DONE',
+      'EXPORT_SKIPPED',
+    ]);
     for (const key of Object.keys(en) as (keyof typeof en)[]) {
       expect(placeholders(fi[key]), key).toEqual(placeholders(en[key]));
     }

@@ -45,6 +45,26 @@ describe('toggleFavorite', () => {
     expect(kit.store.record.programFavs).toEqual(['7', 7]);
   });
 
+  it('says so when a starred talk overlaps a favorite, and stays quiet for a session and its own talk', () => {
+    const kit = kitWith({
+      presentations: [
+        { presentationID: 7, name: 'Keynote', startDate: at(15), endDate: at(16) },
+        { presentationID: 8, name: 'Workshop; part 1', startDate: at(15, 30), endDate: at(17) },
+        { presentationID: 9, name: 'Afternoon session', startDate: at(14), endDate: at(18), childPresentationIDs: [8] },
+        { presentationID: 10, name: 'Coffee', startDate: at(16), endDate: at(16, 30) },
+      ],
+    });
+    kit.favorites.toggleFavorite(9);
+    kit.favorites.toggleFavorite(8);
+    kit.favorites.toggleFavorite(10);
+    expect(kit.notices).toEqual(['Starred. It overlaps with Workshop; part 1, Afternoon session.']);
+    kit.favorites.toggleFavorite(7);
+    expect(kit.notices.at(-1)).toBe('Starred. It overlaps with Workshop; part 1, Afternoon session.');
+    // Un-starring says nothing.
+    kit.favorites.toggleFavorite(7);
+    expect(kit.notices).toHaveLength(2);
+  });
+
   it.each([
     [7, true],
     ['7', true],

@@ -15,6 +15,8 @@ import type { LinkId } from '../core/ids';
 import { screenPath } from '../core/routePaths';
 import { sameNumber } from '../core/ids';
 import { createReminders, type Reminders } from './reminders';
+import { clashesWith, clashNames, starredTalks } from './clashes';
+import { createScheduleChanges, type ScheduleChanges } from './scheduleChanges';
 import { starAnimation } from './starAnimation';
 import { isRecord, type JsonRecord } from '../core/guards';
 
@@ -58,6 +60,8 @@ export interface FavoritesDeps {
   isForeground?(): boolean;
   scrollTo?(y: number): void;
   doc?: Document;
+  /** A short line that asks nothing (the star's feedback, schedule changes); none where nobody shows it. */
+  notify?(text: string): void;
 }
 
 export interface ParticipantForm {
@@ -108,6 +112,8 @@ export interface Favorites {
   removeFavoriteReminder: Reminders['removeFavoriteReminder'];
   addPersonalNoteReminder: Reminders['addPersonalNoteReminder'];
   checkReviewReminder: Reminders['checkReviewReminder'];
+  /** The favorites screen shows a changed favorite until it is opened. */
+  acknowledgeChange: ScheduleChanges['acknowledge'];
   registerNotificationHandlers(): void;
   notificationClicked(notification: LocalNotification): void;
   notificationFired(notification: LocalNotification): void;
@@ -126,6 +132,12 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     getEvent: deps.getEvent,
     getPresentations: deps.getPresentations,
     getPresentationLocationByID: deps.getPresentationLocationByID,
+  });
+  const notify = deps.notify ?? (() => undefined);
+  const scheduleChanges = createScheduleChanges({
+    store,
+    getPresentations: deps.getPresentations,
+    tell: (count) => notify(t('SCHEDULE_CHANGED_NOTICE', { count })),
   });
   const dialogOpen = deps.isAnyDialogOpen ?? isAnyDialogOpen;
   const doc = deps.doc ?? (typeof document === 'undefined' ? undefined : document);
@@ -189,14 +201,25 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     if (at >= 0) {
       favorites.splice(at, 1);
       void reminders.removeFavoriteReminder(id);
+      scheduleChanges.forget(id);
       tellServer(id, false);
     } else {
       favorites.push(id);
       starAnimation(control, clock, doc);
       void reminders.addFavoriteReminder(id);
+      scheduleChanges.remember(id);
+      tellOfClashes(id, favorites);
       tellServer(id, true);
     }
     store.record.programFavs = favorites;
+  }
+
+  function tellOfClashes(id: number, favorites: readonly Id[]): void {
+    const list = deps.getPresentations();
+    const talk = list?.find((p) => p.presentationID === id);
+    if (!list || !talk) return;
+    const clashes = clashesWith(talk, starredTalks(list, favorites));
+    if (clashes.length > 0) notify(t('STAR_CLASH', { names: clashNames(clashes) }));
   }
 
   /** Stars or un-stars a presentation; the tap goes no further (a list row would open the presentation). */
@@ -328,7 +351,15 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     notifications.onTrigger(notificationFired);
   }
 
-  bus.on('presentationsLoaded', () => void reminders.followStartTimes(), 'service');
+  // One look at each new file: reminders follow moved starts, and the participant hears what changed.
+  bus.on(
+    'presentationsLoaded',
+    () => {
+      scheduleChanges.followFavorites();
+      void reminders.followStartTimes();
+    },
+    'service',
+  );
 
   return {
     state,
@@ -346,6 +377,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     removeFavoriteReminder: reminders.removeFavoriteReminder,
     addPersonalNoteReminder: reminders.addPersonalNoteReminder,
     checkReviewReminder: reminders.checkReviewReminder,
+    acknowledgeChange: scheduleChanges.acknowledge,
     registerNotificationHandlers,
     notificationClicked,
     notificationFired,

@@ -30,5 +30,17 @@ export function createBrowserPlatform(win: Window = window): Platform {
     openExternal: (url) => {
       win.open(url, '_blank', 'noopener');
     },
+    // The Web Share API with files: phones' browsers offer it, most desktop browsers do not.
+    canShareFiles: () => {
+      const nav = win.navigator;
+      if (typeof nav.canShare !== 'function' || typeof nav.share !== 'function') return false;
+      try {
+        return nav.canShare({ files: [new File([''], 'agenda.ics', { type: 'text/calendar' })] });
+      } catch {
+        return false;
+      }
+    },
+    shareFile: (file) =>
+      win.navigator.share({ title: file.title, files: [new File([file.text], file.name, { type: file.type })] }),
   };
 }

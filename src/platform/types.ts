@@ -41,6 +41,14 @@ export interface PushMessaging {
   unsubscribe(topic: string): Promise<void>;
 }
 
+/** A file made on the device, handed to the system's share sheet. */
+export interface SharedFile {
+  name: string;
+  type: string;
+  text: string;
+  title: string;
+}
+
 export interface Platform {
   /** True when the app runs installed inside the phone's web view. */
   readonly isInstalled: boolean;
@@ -61,4 +69,8 @@ export interface Platform {
   readonly localNotifications: LocalNotifications | null;
   readonly push: PushMessaging | null;
   openExternal(url: string): void;
+  /** True where the system's share sheet takes files; absent where the platform has no share sheet. */
+  canShareFiles?(): boolean;
+  /** Offers the file to the share sheet; rejects when the user closes it or the system refuses. */
+  shareFile?(file: SharedFile): Promise<void>;
 }

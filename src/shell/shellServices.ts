@@ -6,6 +6,8 @@ import { isAnyDialogOpen } from '../ui/dialogStack';
 import type { Root } from '../root';
 import { createModalNotification, type ModalNotification } from '../ui/ModalNotification';
 import DialogHost from '../ui/DialogHost.vue';
+import ToastHost from '../ui/ToastHost.vue';
+import { toasts } from '../ui/toast';
 import type { AppShellHooks } from './appController';
 import { createFavorites, type Favorites } from '../participant/favorites';
 import ParticipantInfoDialog from './ParticipantInfoDialog.vue';
@@ -91,6 +93,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     trackVisit: (view) => root.analytics.trackVisit(view),
     openMessage: (id, type) => push.openMessage(id, type),
     doc,
+    notify: (text) => toasts.show(text),
   });
   const push = createPush({
     store,
@@ -128,7 +131,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     initFcm: () => push.initFcm(),
     // The first call creates the service, which fetches the list.
     fetchExpectedParticipants: () => void root.expectedParticipants(),
-    overlays: [DialogHost, ParticipantInfoDialog, pushConnector(push)],
+    overlays: [DialogHost, ParticipantInfoDialog, pushConnector(push), ToastHost],
   };
   return { modal, participant, favorites, push, hooks };
 }

@@ -63,6 +63,7 @@ export function favoritesKit(options: KitOptions = {}) {
   const scrollTo = vi.fn();
   let dialogOpen = false;
   let foreground = true;
+  const notices: string[] = [];
   const favorites = createFavorites({
     store,
     bus,
@@ -82,6 +83,7 @@ export function favoritesKit(options: KitOptions = {}) {
     scrollTo,
     isAnyDialogOpen: () => dialogOpen,
     isForeground: () => foreground,
+    notify: (text) => notices.push(text),
   });
   const route = { tab: '' };
   const shell = {
@@ -109,6 +111,7 @@ export function favoritesKit(options: KitOptions = {}) {
     trackVisit,
     openMessage,
     scrollTo,
+    notices,
     settle,
     setDialogOpen: (open: boolean) => void (dialogOpen = open),
     setForeground: (value: boolean) => void (foreground = value),

@@ -97,6 +97,11 @@ export class ShellRobot {
   openDialog() {
     return this.page.locator('dialog[open]');
   }
+
+  /** The short lines that tell without asking (the star's feedback, schedule changes). */
+  toasts() {
+    return byTest(this.page, 'toast');
+  }
 }
 
 /** A notice or a confirmation of the shared dialog stack. */
@@ -153,6 +158,10 @@ export class TimelineRobot {
 
   placeLink(item: Locator) {
     return byTest(item, 'place-link');
+  }
+
+  clash(item: Locator) {
+    return byTest(item, 'clash');
   }
 
   withStar(items: Locator) {
@@ -444,6 +453,26 @@ export class FavoritesRobot {
     return byTest(block, 'note-location');
   }
 
+  favorite(name: string) {
+    return this.favorites().filter({ has: this.page.getByRole('heading', { name, exact: true }) });
+  }
+
+  clash(block: Locator) {
+    return byTest(block, 'clash');
+  }
+
+  scheduleChange(block: Locator) {
+    return byTest(block, 'schedule-change');
+  }
+
+  cancelled() {
+    return byTest(this.page, 'cancelled-favorite');
+  }
+
+  exportButton() {
+    return this.page.getByRole('button', { name: 'Add to calendar' });
+  }
+
   async delete(block: Locator): Promise<void> {
     await block.getByRole('button', { name: 'Delete' }).click();
   }
@@ -570,6 +599,15 @@ export class MessageRobot {
 /** Waits until the intro overlays are gone, so taps reach the screen. */
 export async function introDone(page: Page): Promise<void> {
   await expect(page.locator('#loader-background')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** A new user joins an event by its PIN and waits for the frame. */
+export async function joinByPin(page: Page, pin = '1234'): Promise<void> {
+  const entry = new PinRobot(page);
+  await entry.ready();
+  await entry.typeDigits(pin);
+  await new ShellRobot(page).waitForFrame();
+  await introDone(page);
 }
 
 // ---- Message wall and polls ----

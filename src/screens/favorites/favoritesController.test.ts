@@ -13,13 +13,15 @@ function note(id: number, title: string, time: string, extra: Partial<PersonalNo
   return { personalNoteID: id, title, time, location: '', additionalInfo: '', ...extra };
 }
 
-function screen(options: KitOptions & { personalNoteID?: string; datetime?: boolean; answer?: boolean } = {}) {
+function screen(options: KitOptions & { personalNoteID?: string; datetime?: boolean; answer?: boolean; share?: () => Promise<void> } = {}) {
   const kit = favoritesKit({ ...options, keys: { participant, ...options.keys } });
   const model = {
     presentations: (options.presentations ?? []) as PreparedPresentation[],
     dataPrepared: options.presentations !== undefined,
   };
   const confirm = vi.fn(async (_: { text: string }) => options.answer ?? true);
+  const downloads: { name: string; text: string }[] = [];
+  const notices: string[] = [];
   const c = createFavoritesController({
     personalNoteID: options.personalNoteID ?? '',
     store: kit.store,
@@ -34,8 +36,13 @@ function screen(options: KitOptions & { personalNoteID?: string; datetime?: bool
     serverAddress: kit.server.base,
     datetimeSupported: options.datetime ?? true,
     confirm,
+    placeName: (id) => (id === 4 ? 'Hall B' : ''),
+    eventTitle: () => 'Dev Days',
+    download: (name, type, text) => downloads.push({ name, text }),
+    share: options.share,
+    notify: (text) => notices.push(text),
   });
-  return { kit, c, model, confirm };
+  return { kit, c, model, confirm, downloads, notices };
 }
 
 describe('filterFavorites', () => {
@@ -247,6 +254,58 @@ describe('deleting', () => {
     expect(kit.store.record.programFavs).toEqual([]);
     expect(kit.logged()).toContain('Error deleting favorite');
     expect(kit.logged()).not.toContain(IDENTIFIER);
+  });
+});
+
+describe('the agenda marks and the calendar export', () => {
+  const talks = [
+    { presentationID: 7, name: 'Keynote', startDate: at(15), endDate: at(16), presentationLocationID: 3 },
+    { presentationID: 8, name: 'Panel', startDate: at(15, 30), endDate: at(17), presentationLocationID: 3 },
+  ];
+
+  it('marks clashes and a re-placed favorite, and lists a cancelled one until it is dismissed', () => {
+    const seen = {
+      7: { name: 'Keynote', startDate: at(15), endDate: at(16), placeID: 4 },
+      8: { name: 'Panel', startDate: at(15, 30), endDate: at(17), placeID: 3 },
+      9: { name: 'Closing words', startDate: at(18), endDate: at(19), placeID: 3 },
+    };
+    const { c } = screen({ presentations: talks, keys: { programFavs: [7, 8, 9], favoritesSeen: seen } });
+    const [keynote, panel] = c.favoritePresentations.value;
+    expect(c.clashText(keynote!)).toBe('Overlaps with Panel');
+    expect(c.clashText(panel!)).toBe('Overlaps with Keynote');
+    expect(c.changeText(keynote!)).toBe('No longer has a place');
+    expect(c.changeText(panel!)).toBe('');
+    expect(c.cancelledFavorites.value).toEqual([{ id: '9', name: 'Closing words', text: 'Cancelled' }]);
+    c.acknowledgeChange(9);
+    expect(c.cancelledFavorites.value).toEqual([]);
+    expect(c.favoritesCount.value).toBe(3);
+  });
+
+  it('downloads one file and says how many entries it holds and how many notes were left out', async () => {
+    const notes = [note(1, 'Dinner', '2030-06-05T16:30:00.000Z'), note(2, 'Sauna', 'after dinner')];
+    const { c, downloads, notices } = screen({ presentations: talks, keys: { programFavs: [8], personalNotes: notes } });
+    await c.exportCalendar('download');
+    expect(downloads.map((d) => d.name)).toEqual(['favorites.ics']);
+    expect(downloads[0]!.text.match(/BEGIN:VEVENT/g)).toHaveLength(2);
+    expect(notices).toEqual(['Calendar file made. Entries: 2. Notes left out because their time is not a date: 1.']);
+  });
+
+  it('offers the file to the share sheet where asked, and says nothing when the sheet is closed', async () => {
+    const share = vi.fn().mockRejectedValueOnce(new DOMException('closed', 'AbortError')).mockResolvedValueOnce(undefined);
+    const { c, downloads, notices } = screen({ presentations: talks, keys: { programFavs: [7] }, share });
+    await c.exportCalendar('share');
+    expect(notices).toEqual([]);
+    await c.exportCalendar('share');
+    expect(share).toHaveBeenLastCalledWith(expect.objectContaining({ name: 'favorites.ics', type: 'text/calendar', title: 'Dev Days' }));
+    expect(downloads).toEqual([]);
+    expect(notices).toEqual(['Calendar file made. Entries: 1.']);
+  });
+
+  it('with nothing to export makes no file', async () => {
+    const { c, downloads, notices } = screen({ presentations: talks });
+    await c.exportCalendar('download');
+    expect(downloads).toEqual([]);
+    expect(notices).toEqual(['Nothing to add yet: star talks or write notes with a time.']);
   });
 });
 

@@ -10,11 +10,13 @@ import { notesOfEvent } from '../../core/keptByEvent';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
 import { t } from '../../i18n';
-import type { LocalNotifications } from '../../platform/types';
+import type { LocalNotifications, SharedFile } from '../../platform/types';
 import type { Favorites } from '../../participant/favorites';
 import { noteReminderText, parseNoteTime, REMINDER_LEAD_MS } from '../../participant/reminders';
 import { sameNumber } from '../../core/ids';
 import { fromDateTimeInput, toDateTimeInput } from './noteTime';
+import { clashIndex, clashNames } from '../../participant/clashes';
+import { changeLines, changeOf } from '../../participant/scheduleChanges';
 
 export type FavoritesTab = 'favorites' | 'personalNotes';
 
@@ -36,11 +38,18 @@ export interface FavoritesControllerDeps {
   appState: Pick<AppState, 'localNotificationsSupported'>;
   notifications: LocalNotifications | null;
   presentations: Pick<PresentationsService, 'presentations' | 'dataPrepared'>;
-  favorites: Pick<Favorites, 'addPersonalNoteReminder' | 'removeFavoriteReminder'>;
+  favorites: Pick<Favorites, 'addPersonalNoteReminder' | 'removeFavoriteReminder'> & Partial<Pick<Favorites, 'acknowledgeChange'>>;
+  /** A place's name by its id; empty when unknown. */
+  placeName?(id: number): string;
   serverAddress: string;
   /** True where the device offers a date-and-time field (it refuses values that are not dates). */
   datetimeSupported: boolean;
   confirm(options: FavoritesConfirmation): Promise<boolean>;
+  /** The calendar export: the event's title names the calendar; the file is saved, or shared where asked. */
+  eventTitle?(): string;
+  download?(name: string, type: string, text: string): void;
+  share?(file: SharedFile): Promise<void>;
+  notify?(text: string): void;
 }
 
 /** The note the dialog works on: the stored record itself when editing, a fresh one when adding. */
@@ -92,6 +101,8 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     note: reactive(emptyNote()) as WorkingNote | PersonalNote,
     /** Index in `personalNotes` of the note being edited; null for a new one. */
     editIndex: null as number | null,
+    /** Bumped when the event record arrives: its time zone is the one every time is shown in. */
+    redraws: 0,
   });
 
   function takePresentations(): void {
@@ -102,6 +113,31 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
   const favoritesCount = computed(() => (Array.isArray(store.record.programFavs) ? store.record.programFavs.length : 0));
   const notesCount = computed(() => notes().length);
   const favoritePresentations = computed(() => byStartDate(filterFavorites(state.presentations, store.record.programFavs)));
+
+  const placeName = (id: number) => deps.placeName?.(id) ?? '';
+  const clashes = computed(() => clashIndex(state.presentations, store.record.programFavs));
+  function clashText(p: PreparedPresentation): string {
+    const others = clashes.value.get(p.presentationID);
+    return others ? t('CLASHES_WITH', { names: clashNames(others) }) : '';
+  }
+
+  /** How a favorite differs from what was last seen of it; empty when it does not. */
+  function changeText(p: PreparedPresentation): string {
+    const seen = store.record.favoritesSeen?.[String(p.presentationID)];
+    return seen ? changeLines(changeOf(seen, p), placeName).join(' · ') : '';
+  }
+
+  /** Favorites whose presentation is gone from the file: named as they were last seen, until dismissed. */
+  const cancelledFavorites = computed(() => {
+    const list = state.presentations;
+    const seen = store.record.favoritesSeen;
+    if (!list || !seen || !Array.isArray(store.record.programFavs)) return [];
+    const present = new Set(list.map((p) => String(p.presentationID)));
+    return store.record.programFavs
+      .map(String)
+      .filter((id) => !present.has(id) && seen[id] !== undefined)
+      .map((id) => ({ id, name: seen[id]!.name, text: changeLines({ kind: 'cancelled' }, placeName).join('') }));
+  });
 
   /** The time field's value: the date-and-time field speaks its own form, a text field the stored text. */
   const timeField = computed({
@@ -268,6 +304,45 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     }
   }
 
+  const CALENDAR_FILE = 'favorites.ics';
+  const CALENDAR_TYPE = 'text/calendar;charset=utf-8';
+
+  /** Every favorite and every note with a time as one calendar file, saved or offered to the share sheet. */
+  async function exportCalendar(how: 'download' | 'share'): Promise<void> {
+    const notify = deps.notify ?? (() => undefined);
+    let file: Awaited<ReturnType<typeof import('./calendarExport').agendaCalendar>>;
+    try {
+      // Its own chunk: the writer is loaded only when somebody exports.
+      const { agendaCalendar } = await import('./calendarExport');
+      file = agendaCalendar({
+        eventID: store.record.eventID,
+        eventTitle: deps.eventTitle?.() ?? '',
+        favorites: favoritePresentations.value,
+        notes: notes(),
+        now: clock.now(),
+      });
+    } catch (error) {
+      log.error('Error making the calendar file', error);
+      return;
+    }
+    const skipped = file.skippedNotes > 0 ? ' ' + t('EXPORT_SKIPPED', { count: file.skippedNotes }) : '';
+    if (file.count === 0) {
+      notify(t('EXPORT_NOTHING') + skipped);
+      return;
+    }
+    const title = deps.eventTitle?.() || t('FAVORITES');
+    if (how === 'share' && deps.share) {
+      try {
+        await deps.share({ name: CALENDAR_FILE, type: 'text/calendar', text: file.text, title });
+      } catch (error) {
+        // Closing the share sheet is an answer, not a fault.
+        log.info('Calendar file not shared', error instanceof Error ? error.name : error);
+        return;
+      }
+    } else deps.download?.(CALENDAR_FILE, CALENDAR_TYPE, file.text);
+    notify(t('EXPORT_DONE', { count: file.count }) + skipped);
+  }
+
   /** A tapped note reminder lands here: the note opens when it still exists. */
   function openNote(personalNoteID: string): void {
     if (personalNoteID === '') return;
@@ -277,6 +352,7 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
 
   takePresentations();
   unsubscribes.push(bus.on('presentationsPrepared', takePresentations, 'screen'));
+  unsubscribes.push(bus.on('eventLoaded', () => void state.redraws++, 'screen'));
   openNote(deps.personalNoteID);
 
   return {
@@ -284,6 +360,12 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     favoritesCount,
     notesCount,
     favoritePresentations,
+    clashText,
+    changeText,
+    cancelledFavorites,
+    /** Opening a favorite is seeing its change. */
+    acknowledgeChange: (id: number | string) => favorites.acknowledgeChange?.(id),
+    exportCalendar,
     timeField,
     titleMissing,
     timeMissing,

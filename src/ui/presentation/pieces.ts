@@ -133,6 +133,13 @@ export const IconButton: FunctionalComponent<{ icon: IconName; label: string; si
   ]);
 IconButton.props = ['icon', 'label', 'size', 'disabled'];
 
+/** A warning line under a card (a clash, a schedule change); nothing when the text is empty. */
+export const WarningLine: FunctionalComponent<{ text: string; test?: string }> = (props) =>
+  props.text === ''
+    ? null
+    : h('p', { class: 'card-warning', 'data-test': props.test ?? 'clash' }, [iconNode('ui-2_alert', 16), h('span', props.text)]);
+WarningLine.props = ['text', 'test'];
+
 export interface SummaryPresentation {
   name?: string;
   presentationLocationID?: number | null;
