@@ -13,7 +13,7 @@ import { createRoot } from '../root';
 import AppShell from './AppShell.vue';
 import { APP_SHELL_HOOKS, createAppController, type AppShellHooks } from './appController';
 import { ROOT } from './inject';
-import { placeholderScreen } from './placeholderScreen';
+import { stubScreen } from '../testing/stubScreen';
 import { ROUTE_PARAMS, routePattern, type ScreenName } from '../core/routePaths';
 
 const SERVER = 'https://events.test';
@@ -37,12 +37,12 @@ function makeRouter(): Router {
   const children = (Object.keys(ROUTE_PARAMS) as ScreenName[]).map((name) => ({
     name: 'app.' + name,
     path: routePattern(name),
-    component: placeholderScreen('app.' + name),
+    component: stubScreen('app.' + name),
   }));
   return createRouter({
     history: createMemoryHistory(),
     routes: [
-      { name: 'pinpage', path: '/pinpage', component: placeholderScreen('pinpage') },
+      { name: 'pinpage', path: '/pinpage', component: stubScreen('pinpage') },
       { name: 'app', path: '/', component: defineComponent({ render: () => h('div') }), children },
     ],
   });

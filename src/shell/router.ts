@@ -2,12 +2,11 @@ import { createRouter, createWebHashHistory, type RouteComponent, type RouteReco
 import type { KeyValueStorage } from '../core/storage';
 import { STORE_PREFIX } from '../core/storeKeys';
 import { ROUTE_PARAMS, routePattern, type ScreenName } from '../core/routePaths';
-import { placeholderScreen } from './placeholderScreen';
 
 type Lazy = () => Promise<RouteComponent>;
 
-/** Screens that exist; the rest show an empty screen named after their state until they are built. */
-const SCREENS: Partial<Record<ScreenName, Lazy>> = {
+/** One screen per route state; each is its own chunk. */
+const SCREENS: Record<ScreenName, Lazy> = {
   'program-grid': () => import('../screens/program/ProgramGrid.vue'),
   companies: () => import('../screens/directories/CompaniesScreen.vue'),
   company: () => import('../screens/directories/CompanyScreen.vue'),
@@ -33,11 +32,11 @@ const SCREENS: Partial<Record<ScreenName, Lazy>> = {
   settings: () => import('../screens/settings/SettingsScreen.vue'),
 };
 
-export function createAppRouter(storage: KeyValueStorage, screens: Partial<Record<ScreenName, Lazy>> = SCREENS): Router {
+export function createAppRouter(storage: KeyValueStorage, screens: Record<ScreenName, Lazy> = SCREENS): Router {
   const children: RouteRecordRaw[] = (Object.keys(ROUTE_PARAMS) as ScreenName[]).map((name) => ({
     name: 'app.' + name,
     path: routePattern(name),
-    component: screens[name] ?? placeholderScreen('app.' + name),
+    component: screens[name],
     meta: { screen: name },
   }));
 
