@@ -369,6 +369,14 @@ export class PresentationRobot {
     return this.screen().getByRole('heading', { name: text });
   }
 
+  presenterRow(text: string | RegExp) {
+    return byTest(this.screen(), 'presenter-row').filter({ hasText: text });
+  }
+
+  materialRow(text: string | RegExp) {
+    return byTest(this.screen(), 'material-row').filter({ hasText: text });
+  }
+
   childCards() {
     const heading = this.page.getByRole('heading', { name: 'Presentations in the session' });
     return byTest(this.screen().locator('section').filter({ has: heading }), 'presentation-card');
@@ -583,11 +591,16 @@ export class WallRobot {
   }
 
   messages() {
-    return this.page.locator('.feed-message');
+    return this.page.getByRole('list', { name: 'Message' }).getByRole('listitem');
   }
 
   message(text: string | RegExp) {
     return this.messages().filter({ hasText: text });
+  }
+
+  /** The posted picture of a message, not its author's. */
+  picture(message: Locator) {
+    return byTest(message, 'message-image');
   }
 
   sendButton() {
@@ -638,19 +651,35 @@ export class DirectoryRobot {
   }
 
   rows() {
-    return this.page.locator('.directory-list > li');
+    return byTest(this.page, 'directory-row');
   }
 
   row(text: string | RegExp) {
     return this.rows().filter({ hasText: text });
   }
 
+  /** Named by the list's title, which changes with the screen and the language. */
+  letterMenu() {
+    return byTest(this.page, 'letter-menu');
+  }
+
   letter(letter: string) {
-    return this.page.locator('.letter-menu').getByRole('button', { name: letter, exact: true });
+    return this.letterMenu().getByRole('button', { name: letter, exact: true });
+  }
+
+  /** The letters whose buttons can be tapped, in menu order. */
+  async enabledLetters(): Promise<string[]> {
+    const texts = await this.letterMenu().getByRole('button', { disabled: false }).allInnerTexts();
+    // The scroll arrows carry only an icon.
+    return texts.map((l) => l.trim()).filter((l) => l !== '');
+  }
+
+  selectedLetter() {
+    return this.letterMenu().getByRole('button', { pressed: true });
   }
 
   empty() {
-    return this.page.locator('.directory-empty');
+    return byTest(this.page, 'directory-empty');
   }
 }
 
@@ -658,20 +687,29 @@ export class DirectoryRobot {
 export class DirectoryDetailRobot {
   constructor(private readonly page: Page) {}
 
+  screen() {
+    return this.page.getByRole('article');
+  }
+
   heading() {
-    return this.page.locator('.detail-screen h1');
+    return this.screen().getByRole('heading', { level: 1 });
   }
 
   missing() {
-    return this.page.locator('.detail-screen .detail-missing');
+    return this.screen().getByText('Not found. It might have been removed.');
   }
 
   async back(): Promise<void> {
-    await this.page.locator('.detail-screen .back-button').click();
+    await this.screen().getByRole('button', { name: 'Back' }).click();
   }
 
   card(name: string | RegExp) {
-    return this.page.locator('.detail-screen .presentation-card').filter({ hasText: name });
+    return byTest(this.screen(), 'presentation-card').filter({ hasText: name });
+  }
+
+  /** The record's own place, among its fields (its presentations' cards carry theirs). */
+  placeLink() {
+    return byTest(this.screen().getByRole('definition'), 'place-link');
   }
 }
 
