@@ -32,6 +32,11 @@ export class PinRobot {
     await this.page.getByRole('button', { name: 'Browse events' }).click();
   }
 
+  /** Back from the event list to the code field. */
+  async enterCode(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Enter code' }).click();
+  }
+
   eventCards() {
     return byTest(this.page, 'event-card');
   }
@@ -91,6 +96,11 @@ export class ShellRobot {
 
   welcomeTutorial() {
     return byTest(this.page, 'welcome-tutorial');
+  }
+
+  /** Neither the server nor the device had the event. */
+  noData() {
+    return byTest(this.page, 'no-data');
   }
 
   /** Any modal that is up: a confirmation, a notice or a form. */
@@ -179,6 +189,7 @@ export class TimelineRobot {
     return byTest(this.page, 'day-heading');
   }
 
+  /** Shows the chosen day's name. */
   dayButton() {
     return this.page.locator('[aria-haspopup="listbox"]');
   }
@@ -259,6 +270,11 @@ export class GridRobot {
 
   placeLabels() {
     return byTest(this.page, 'place-label');
+  }
+
+  /** The times along the top of the grid. */
+  axisLabels() {
+    return byTest(this.page, 'axis-label');
   }
 
   blocks() {
@@ -494,6 +510,10 @@ export class FavoritesRobot {
 export class FrontpageRobot {
   constructor(private readonly page: Page) {}
 
+  tabs() {
+    return this.page.getByRole('tablist');
+  }
+
   tab(name: 'tiles' | 'program' | 'news') {
     return this.page.getByRole('tab').nth(['tiles', 'program', 'news'].indexOf(name));
   }
@@ -553,6 +573,10 @@ export class FrontpageRobot {
 export class MessageRobot {
   constructor(private readonly page: Page) {}
 
+  backButton() {
+    return this.page.getByRole('article').getByRole('button', { name: 'Back' });
+  }
+
   title() {
     return byTest(this.page, 'message-title');
   }
@@ -571,7 +595,7 @@ export class MessageRobot {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('article').getByRole('button', { name: 'Back' }).click();
+    await this.backButton().click();
   }
 }
 
