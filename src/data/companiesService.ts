@@ -1,35 +1,18 @@
+import type { Ref } from 'vue';
 import type { Bus } from '../core/bus';
 import type { Logger } from '../core/log';
 import type { EventData } from './dataService';
 import type { PlaceRecord } from './fileTypes';
 import { isSet, linkIndexes, linkPresentationIds, lookup, type LinkedPresentation } from './modelLinks';
 import { createPreparedModel } from './preparedModel';
+import type { AppRecord, companyFields } from './records';
 
-interface CompanyFields {
-  companyID: number;
-  type?: string;
-  logo?: string | null;
-  presentationLocationID?: number | null;
-  url?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  address?: string | null;
-  description?: string | null;
-  additionalInfo?: string | null;
-  [extra: string]: unknown;
-}
-
-/** A record of the companies file. */
-export interface CompanyRecord extends CompanyFields {
-  name?: string | number;
-  presentations?: number[];
-}
-
-export interface PreparedCompany extends CompanyFields {
+/** A company of the directory: its name as text, its place and its talks (by start time) linked. */
+export type PreparedCompany = AppRecord<Omit<typeof companyFields, 'name' | 'presentations'>, 'companyID'> & {
   name: string;
   presentationLocation?: PlaceRecord;
   presentations?: LinkedPresentation[];
-}
+};
 
 export interface CompaniesServiceDeps {
   dataService: { eventData: EventData };
@@ -51,9 +34,16 @@ export function companyWebAddress(url: unknown): string | undefined {
   return 'http://' + trimmed;
 }
 
-export type CompaniesService = ReturnType<typeof createCompaniesService>;
+export interface CompaniesService {
+  /** The prepared copy in file order; absent until the companies file has been seen. */
+  readonly companies: PreparedCompany[] | undefined;
+  readonly dataPrepared: boolean;
+  /** The one change signal: goes up by one after every complete preparation. */
+  readonly version: Readonly<Ref<number>>;
+  getById(id: unknown): PreparedCompany | undefined;
+}
 
-export function createCompaniesService({ dataService, bus, log }: CompaniesServiceDeps) {
+export function createCompaniesService({ dataService, bus, log }: CompaniesServiceDeps): CompaniesService {
   const model = createPreparedModel<PreparedCompany>({
     dataService,
     bus,

@@ -1,29 +1,16 @@
+import type { Ref } from 'vue';
 import type { Bus } from '../core/bus';
 import type { Logger } from '../core/log';
 import type { EventData } from './dataService';
+import type { MaterialRecord } from './fileTypes';
 import { isSet, linkIndexes, linkPresentation, lookup, routeId, type LinkedPresentation } from './modelLinks';
 import { createPreparedModel } from './preparedModel';
 import { serverPaths } from './serverApi';
 
-/** A record of the materials file. */
-export interface MaterialRecord {
-  materialID: number;
-  name?: string;
-  type?: string;
-  externalUrl?: string | null;
-  filename?: string | null;
-  fileFormat?: string | null;
-  presentationID?: number | null;
-  author?: string | null;
-  coauthors?: string | null;
-  description?: string | null;
-  additionalInfo?: string | null;
-  [extra: string]: unknown;
-}
+export type { MaterialRecord } from './fileTypes';
 
-export interface PreparedMaterial extends MaterialRecord {
-  presentation?: LinkedPresentation;
-}
+/** A material of the directory with the presentation it belongs to linked. */
+export type PreparedMaterial = MaterialRecord & { presentation?: LinkedPresentation };
 
 export interface MaterialsServiceDeps {
   dataService: { eventData: EventData };
@@ -74,9 +61,21 @@ export function materialAddress(
   return { url: viewer.toString(), viaViewer: true };
 }
 
-export type MaterialsService = ReturnType<typeof createMaterialsService>;
+export interface MaterialsService {
+  /** The prepared copy in file order; absent until the materials file has been seen. */
+  readonly materials: PreparedMaterial[] | undefined;
+  readonly dataPrepared: boolean;
+  /** The one change signal: goes up by one after every complete preparation. */
+  readonly version: Readonly<Ref<number>>;
+  getById(id: unknown): PreparedMaterial | undefined;
+  /** The materials of one presentation (a new list); absent while the materials file is. */
+  getByPresentationId(id: unknown): PreparedMaterial[] | undefined;
+  getIconClass(format: unknown): string;
+  /** Opens through the system browser; a material without an address that may be opened is only logged. */
+  openMaterial(m: PreparedMaterial | undefined): void;
+}
 
-export function createMaterialsService(deps: MaterialsServiceDeps) {
+export function createMaterialsService(deps: MaterialsServiceDeps): MaterialsService {
   const { dataService, bus, log } = deps;
   // Declared before the model: a list already held is prepared while the model is created.
   let byPresentation = new Map<unknown, PreparedMaterial[]>();

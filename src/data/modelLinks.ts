@@ -1,6 +1,6 @@
-import type { PlaceRecord } from './fileTypes';
-
-type Rec = Record<string, unknown>;
+import { isRecord } from '../core/guards';
+import type { EventData, PreparedPresenter } from './dataService';
+import type { PlaceRecord, PresentationRecord } from './fileTypes';
 
 export const asArray = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 export const isSet = (value: unknown): boolean => value !== null && value !== undefined;
@@ -9,8 +9,8 @@ export const isSet = (value: unknown): boolean => value !== null && value !== un
 export function indexBy<T>(list: readonly T[], field: string): Map<unknown, T> {
   const map = new Map<unknown, T>();
   for (const record of list) {
-    if (!record || typeof record !== 'object') continue;
-    const id = (record as Rec)[field];
+    if (!isRecord(record)) continue;
+    const id = record[field];
     if (isSet(id) && !map.has(id)) map.set(id, record);
   }
   return map;
@@ -27,28 +27,22 @@ export function routeId(id: unknown): number | undefined {
 }
 
 /** The event data's own presentation records, shared by the directory models and extended in place with links. */
-export interface LinkedPresentation extends Rec {
-  presentationID: number;
-  name?: string;
-  startDate?: number;
-  endDate?: number;
-  presentationLocationID?: number | null;
-  presenterIDs?: number[];
+export type LinkedPresentation = PresentationRecord & {
   presentationLocation?: PlaceRecord;
-  presenters?: Rec[];
-}
+  presenters?: PreparedPresenter[];
+};
 
 export interface LinkIndexes {
   presentations: Map<unknown, LinkedPresentation>;
-  presenters: Map<unknown, Rec>;
+  presenters: Map<unknown, PreparedPresenter>;
   places: Map<unknown, PlaceRecord>;
 }
 
 /** Built once per preparation: the three lists are scanned once, whatever the number of directory records. */
-export function linkIndexes(eventData: { presentations?: Rec[]; presenters?: Rec[]; presentationLocations?: PlaceRecord[] }): LinkIndexes {
+export function linkIndexes(eventData: Pick<EventData, 'presentations' | 'presenters' | 'presentationLocations'>): LinkIndexes {
   return {
     presentations: indexBy(asArray<LinkedPresentation>(eventData.presentations), 'presentationID'),
-    presenters: indexBy(asArray<Rec>(eventData.presenters), 'presenterID'),
+    presenters: indexBy(asArray<PreparedPresenter>(eventData.presenters), 'presenterID'),
     places: indexBy(asArray<PlaceRecord>(eventData.presentationLocations), 'presentationLocationID'),
   };
 }
@@ -64,7 +58,7 @@ export function linkPresentation(p: LinkedPresentation, ix: LinkIndexes, done: S
   if (place) p.presentationLocation = place;
   const ids = asArray<unknown>(p.presenterIDs);
   if (ids.length > 0) {
-    const people: Rec[] = [];
+    const people: PreparedPresenter[] = [];
     for (const id of ids) {
       const person = lookup(ix.presenters, id);
       if (person) people.push(person);

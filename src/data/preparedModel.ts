@@ -1,10 +1,9 @@
 import { markRaw, shallowRef, type Ref } from 'vue';
 import type { Bus, BusName } from '../core/bus';
 import type { Logger } from '../core/log';
+import { isRecord } from '../core/guards';
 import type { EventData } from './dataService';
 import { asArray, indexBy, routeId } from './modelLinks';
-
-type Rec = Record<string, unknown>;
 
 export interface PreparedModelOptions<T> {
   dataService: { eventData: EventData };
@@ -43,7 +42,7 @@ export function createPreparedModel<T extends object>(o: PreparedModelOptions<T>
   let dataPrepared = false;
 
   function takeFileCopy(): void {
-    const copy = structuredClone(asArray<Rec>(eventData[o.file]).filter((r) => r !== null && typeof r === 'object')) as T[];
+    const copy = structuredClone(asArray<unknown>(eventData[o.file]).filter(isRecord)) as T[];
     list = markRaw(copy);
     byId = indexBy(copy, o.idField);
   }

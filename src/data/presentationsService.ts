@@ -4,6 +4,7 @@ import type { Logger } from '../core/log';
 import type { EventData, PreparedPresenter } from './dataService';
 import type { CompanyRecord, EventRecord, MaterialRecord, PlaceRecord, PresentationRecord, ThemeRecord } from './fileTypes';
 
+import { asArray, indexBy, isSet, lookup, routeId } from './modelLinks';
 import type { AppRecord, presentationFields } from './records';
 
 export type { PresentationRecord } from './fileTypes';
@@ -72,30 +73,6 @@ const FAVORITE_FLAGS: PermissionFlags = [
   'parentPresentationFavoriteEnabled',
   'childPresentationFavoriteEnabled',
 ];
-
-const asArray = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const isSet = (value: unknown): boolean => value !== null && value !== undefined;
-
-/** Id index where the first record wins, as a front-to-back scan would find it. */
-function indexBy<T>(list: readonly T[], field: string): Map<unknown, T> {
-  const map = new Map<unknown, T>();
-  for (const record of list) {
-    if (!record || typeof record !== 'object') continue;
-    const id = (record as Record<string, unknown>)[field];
-    if (isSet(id) && !map.has(id)) map.set(id, record);
-  }
-  return map;
-}
-
-const lookup = <T>(map: Map<unknown, T>, id: unknown): T | undefined => (isSet(id) ? map.get(id) : undefined);
-
-/** Like parseInt: leading blanks and a sign are allowed, reading stops at the first non-digit. */
-function routeId(id: unknown): number | undefined {
-  if (typeof id === 'number') return id;
-  if (typeof id !== 'string') return undefined;
-  const n = Number.parseInt(id, 10);
-  return Number.isNaN(n) ? undefined : n;
-}
 
 export function createPresentationsService({ dataService, bus, log }: PresentationsServiceDeps): PresentationsService {
   const eventData = dataService.eventData;

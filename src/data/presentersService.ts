@@ -1,41 +1,20 @@
+import type { Ref } from 'vue';
 import type { Bus } from '../core/bus';
 import type { Logger } from '../core/log';
-import type { EventData } from './dataService';
+import type { EventData, PreparedPresenter as PresenterFileRecord } from './dataService';
+import type { CompanyRecord } from './fileTypes';
 import { asArray, indexBy, linkIndexes, linkPresentationIds, lookup, type LinkedPresentation } from './modelLinks';
 import { createPreparedModel } from './preparedModel';
+import type { AppRecord, presenterFields } from './records';
 
-type Rec = Record<string, unknown>;
-
-interface PresenterFields {
-  presenterID: number;
-  firstname?: string;
-  lastname?: string;
-  title?: string | null;
-  companyID?: number | null;
-  country?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  url?: string | null;
-  image?: string | null;
-  info?: string | null;
-  additionalInfo?: string | null;
-  fullName?: string;
-  fullNameReverse?: string;
-  [extra: string]: unknown;
-}
-
-/** A record of the presenters file, with the names the data service adds on arrival. */
-export interface PresenterRecord extends PresenterFields {
-  socialMediaLinks?: string | null;
-  presentations?: number[];
-}
-
-export interface PreparedPresenter extends PresenterFields {
-  company?: { name?: string; [extra: string]: unknown };
-  /** Split into addresses once prepared. */
-  socialMediaLinks?: string[] | string | null;
-  presentations?: LinkedPresentation[];
-}
+/** A presenter of the directory: its company linked, its profile addresses split and its talks linked. */
+export type PreparedPresenter = AppRecord<Omit<typeof presenterFields, 'socialMediaLinks' | 'presentations'>, 'presenterID'> &
+  Pick<PresenterFileRecord, 'fullName' | 'fullNameReverse'> & {
+    company?: CompanyRecord;
+    /** Split into addresses once prepared. */
+    socialMediaLinks?: string[] | string | null;
+    presentations?: LinkedPresentation[];
+  };
 
 export interface PresentersServiceDeps {
   dataService: { eventData: EventData };
@@ -54,9 +33,17 @@ export function getSocialMediaClass(url: unknown): SocialMediaClass {
   return 'globe';
 }
 
-export type PresentersService = ReturnType<typeof createPresentersService>;
+export interface PresentersService {
+  /** The prepared copy in file order; absent until the presenters file has been seen. */
+  readonly presenters: PreparedPresenter[] | undefined;
+  readonly dataPrepared: boolean;
+  /** The one change signal: goes up by one after every complete preparation. */
+  readonly version: Readonly<Ref<number>>;
+  getById(id: unknown): PreparedPresenter | undefined;
+  getSocialMediaClass(url: unknown): SocialMediaClass;
+}
 
-export function createPresentersService({ dataService, bus, log }: PresentersServiceDeps) {
+export function createPresentersService({ dataService, bus, log }: PresentersServiceDeps): PresentersService {
   const model = createPreparedModel<PreparedPresenter>({
     dataService,
     bus,
@@ -68,7 +55,7 @@ export function createPresentersService({ dataService, bus, log }: PresentersSer
     ready: (d) => d.presentations !== undefined && d.presentationLocations !== undefined && d.companies !== undefined,
     link(list, d) {
       const ix = linkIndexes(d);
-      const companies = indexBy(asArray<Rec>(d.companies), 'companyID');
+      const companies = indexBy(asArray<CompanyRecord>(d.companies), 'companyID');
       const done = new Set<unknown>();
       for (const p of list) {
         const company = lookup(companies, p.companyID);

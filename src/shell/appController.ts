@@ -1,6 +1,7 @@
-import { computed, inject, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { computed, inject, shallowReactive, type Component, type ComputedRef, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import type { ColorTheme, EventLocation, EventRecord, PageRecord, ThemeRecord } from '../data/fileTypes';
+import type { PreparedPresenter } from '../data/dataService';
+import type { ColorTheme, EventLocation, EventRecord, PageRecord, PlaceRecord, ThemeRecord } from '../data/fileTypes';
 import { asList, isOn, isOff } from '../data/fileTypes';
 import { serverPaths } from '../data/serverApi';
 import { safeLink } from '../core/safeUrl';
@@ -8,7 +9,8 @@ import { notesOfEvent } from '../core/keptByEvent';
 import { setLanguage } from '../i18n';
 import type { Root } from '../root';
 import { singleEventNavigationFilter } from '../ui/filters';
-import { createNavigation, paramText, routeName, type ExitConfirmation } from './navigation';
+import type { IconName } from '../ui/icons';
+import { createNavigation, paramText, routeName, type ExitConfirmation, type LinkId } from './navigation';
 
 export type { ExitConfirmation, LinkId } from './navigation';
 import * as lookups from './shellLookups';
@@ -78,7 +80,49 @@ export interface AppControllerOptions {
   reload?: () => void;
 }
 
-export type AppController = ReturnType<typeof createAppController>;
+/** The frame's own state, shallowly reactive. */
+export interface AppShellState {
+  eventData: EventRecord | undefined;
+  themes: ThemeRecord[];
+  pages: PageRecord[];
+  eventLocationData: EventLocation | undefined;
+  colorTheme: ColorTheme | undefined;
+  sideMenuOpen: boolean;
+  customCss: string;
+  /** Neither the server nor the device had the event: the frame shows a message and a retry. */
+  noData: boolean;
+}
+
+/** What the frame offers the screens drawn inside it. */
+export interface AppController {
+  readonly state: AppShellState;
+  readonly overlays: readonly Component[];
+  readonly sideMenuPages: ComputedRef<PageRecord[]>;
+  readonly mainMenuPages: ComputedRef<PageRecord[]>;
+  readonly favoritesCount: ComputedRef<number>;
+  navigateTo(url: unknown, linkId?: LinkId): Promise<void>;
+  /** A menu entry: one without a usable `pageUrl` does nothing. */
+  openPage(page: PageRecord): void;
+  isCurrentPage(page: PageRecord): boolean;
+  retryLoad(): void;
+  toggleSideMenu(): void;
+  openSideMenu(): void;
+  closeSideMenu(): void;
+  backButtonPressed(): void;
+  getCompanyName(id: unknown): string | undefined;
+  getPresenterByID(id: unknown): PreparedPresenter | undefined;
+  getPresentationLocationByID(id: unknown): PlaceRecord | undefined;
+  getPresentationThemes(presentation: unknown): ThemeRecord[];
+  getThemeStyle(colour: unknown): lookups.ThemePillStyle;
+  getPresentationIcon(type: unknown): IconName | undefined;
+  /** A tapped link opens in the system browser, and the tap goes no further. */
+  openExternal(event: Event): void;
+  /** The system browser when installed, a new window in a browser (the platform decides which). */
+  openLink(url: unknown): void;
+  /** The frame is on screen: the event's own style sheet applies only then. */
+  showFrame(): void;
+  hideFrame(): void;
+}
 
 const CUSTOM_CSS_ID = 'event-custom-css';
 // The colour theme routine places its sheet before the element carrying this attribute.
@@ -110,21 +154,20 @@ export function bannerType(contentType: string, fileName: string): string | unde
   return ext ? IMAGE_EXTENSIONS[ext] : undefined;
 }
 
-export function createAppController(root: ShellRoot, router: Router, options: AppControllerOptions = {}) {
+export function createAppController(root: ShellRoot, router: Router, options: AppControllerOptions = {}): AppController {
   const { store, bus, http, log, clock, platform, appState } = root;
   const hooks: AppShellHooks = { ...noShellHooks, ...options.hooks };
   const doc = options.doc ?? (typeof document === 'undefined' ? undefined : document);
   const data = root.dataService();
 
-  const state = shallowReactive({
-    eventData: undefined as EventRecord | undefined,
-    themes: [] as ThemeRecord[],
-    pages: [] as PageRecord[],
-    eventLocationData: undefined as EventLocation | undefined,
-    colorTheme: undefined as ColorTheme | undefined,
+  const state = shallowReactive<AppShellState>({
+    eventData: undefined,
+    themes: [],
+    pages: [],
+    eventLocationData: undefined,
+    colorTheme: undefined,
     sideMenuOpen: false,
     customCss: '',
-    /** Neither the server nor the device had the event: the frame shows a message and a retry. */
     noData: false,
   });
   let frameShown = false;
@@ -322,7 +365,6 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     mainMenuPages,
     favoritesCount,
     navigateTo,
-    /** A menu entry: one without a usable `pageUrl` does nothing. */
     openPage(page: PageRecord): void {
       if (typeof page.pageUrl === 'string' && page.pageUrl !== '') void navigateTo(page.pageUrl);
     },
@@ -346,7 +388,6 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     getPresentationThemes: (presentation: unknown) => lookups.getPresentationThemes(state.themes, presentation),
     getThemeStyle: (colour: unknown) => lookups.getThemeStyle(colour),
     getPresentationIcon: (type: unknown) => lookups.getPresentationIcon(type, log),
-    /** A tapped link opens in the system browser, and the tap goes no further. */
     openExternal(event: Event): void {
       event.preventDefault();
       event.stopPropagation();
@@ -355,13 +396,11 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
       const url = safeLink(link?.getAttribute('href'));
       if (url) platform.openExternal(url);
     },
-    /** The system browser when installed, a new window in a browser (the platform decides which). */
     openLink(url: unknown): void {
       const safe = safeLink(url);
       if (safe) platform.openExternal(safe);
       else log.warn('Link not opened', url);
     },
-    /** The frame is on screen: the event's own style sheet applies only then. */
     showFrame(): void {
       frameShown = true;
       syncCustomCss();

@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue';
 import { createDebounce, createSearchIndex, type TimerClock } from './directorySearch';
-import { createLetterMenu, type Letter } from './letterMenu';
+import { createLetterMenu, type Letter, type LetterMenu } from './letterMenu';
 
 export interface DirectoryListOptions<T extends object> {
   keyOf(entry: T): unknown;
@@ -15,21 +15,42 @@ export interface DirectoryListOptions<T extends object> {
   scrollToTop(): void;
 }
 
-export type DirectoryList<T extends object> = ReturnType<typeof createDirectoryList<T>>;
+export interface DirectoryListState<T> {
+  entries: T[];
+  shown: T[];
+  /** True once a list has arrived, so the empty text is not shown while loading. */
+  loaded: boolean;
+  /** What the field shows; applied after the typing pause. */
+  typed: string;
+  search: string;
+}
+
+export interface DirectoryList<T extends object> {
+  /** Shallowly reactive; the lists are replaced whole and held raw. */
+  readonly state: DirectoryListState<T>;
+  readonly menu: LetterMenu<T>;
+  /** A list arrived (or arrived again); `replaceMarks` works the letters out afresh instead of adding to them. */
+  setList(list: readonly T[], replaceMarks?: boolean): void;
+  /** The event record arrived: the flag decides whether letters filter. */
+  refilter(): void;
+  type(text: string): void;
+  selectLetter(letter: Letter): void;
+  /** A swipe on the list: the next (1) or previous (-1) letter with entries; the letter chosen, if any. */
+  swipe(direction: 1 | -1): Letter | undefined;
+  dispose(): void;
+}
 
 /**
  * A searchable directory with the letter menu: the presenters, exhibitors and expected participants lists. Holds
  * the whole list and the entries shown; the screen hands it each list that arrives and the text being typed.
  */
-export function createDirectoryList<T extends object>(o: DirectoryListOptions<T>) {
+export function createDirectoryList<T extends object>(o: DirectoryListOptions<T>): DirectoryList<T> {
   const menu = createLetterMenu<T>({ keyOf: o.keyOf, flag: o.flag });
   const matches = createSearchIndex();
-  const state = shallowReactive({
-    entries: markRaw([]) as T[],
-    shown: markRaw([]) as T[],
-    /** True once a list has arrived, so the empty text is not shown while loading. */
+  const state = shallowReactive<DirectoryListState<T>>({
+    entries: markRaw([]),
+    shown: markRaw([]),
     loaded: false,
-    /** What the field shows; applied after the typing pause. */
     typed: o.search,
     search: o.search,
   });
@@ -64,21 +85,18 @@ export function createDirectoryList<T extends object>(o: DirectoryListOptions<T>
   return {
     state,
     menu,
-    /** A list arrived (or arrived again); `replaceMarks` works the letters out afresh instead of adding to them. */
     setList(list: readonly T[], replaceMarks = false): void {
       state.entries = markRaw([...list]);
       menu.listArrived(state.entries, o.letter, state.search, replaceMarks);
       state.loaded = true;
       refilter();
     },
-    /** The event record arrived: the flag decides whether letters filter. */
     refilter,
     type(text: string): void {
       state.typed = text;
       debounce.push(text);
     },
     selectLetter,
-    /** A swipe on the list: the next (1) or previous (-1) letter with entries; the letter chosen, if any. */
     swipe(direction: 1 | -1): Letter | undefined {
       const next = menu.neighbour(direction);
       if (next) selectLetter(next);

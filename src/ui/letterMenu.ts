@@ -25,18 +25,35 @@ export interface LetterMenuOptions<T> {
   flag(): unknown;
 }
 
-export type LetterMenu<T> = ReturnType<typeof createLetterMenu<T>>;
+export interface LetterMenuState {
+  /** Only ever added to: a letter once seen keeps its button enabled. */
+  withEntries: Partial<Record<Letter, true>>;
+  selected: Letter | null;
+}
+
+export interface LetterMenu<T> {
+  /** Reactive, so any directory screen can draw it with the shared component. */
+  readonly state: LetterMenuState;
+  /** Shown only when the flag is exactly 1. */
+  shown(): boolean;
+  /**
+   * Marks the letters of a list that arrived. The route's letter wins at the first arrival; without one the
+   * first entry's letter is selected, and later arrivals keep the selection.
+   */
+  listArrived(list: readonly T[], routeLetter: string, search: string, replace?: boolean): void;
+  passes(entry: T, search: string): boolean;
+  searchChanged(search: string, list: readonly T[]): void;
+  select(letter: Letter): void;
+  /** The letter a swipe moves to: the nearest one with entries in that direction, none past either end. */
+  neighbour(direction: 1 | -1): Letter | undefined;
+}
 
 /**
  * The letter menu's state: which letters have entries, which is selected, and whether an entry passes. A plain
  * reactive record, so any directory screen can draw it with the shared component.
  */
-export function createLetterMenu<T>(o: LetterMenuOptions<T>) {
-  const state = reactive({
-    /** Only ever added to: a letter once seen keeps its button enabled. */
-    withEntries: {} as Partial<Record<Letter, true>>,
-    selected: null as Letter | null,
-  });
+export function createLetterMenu<T>(o: LetterMenuOptions<T>): LetterMenu<T> {
+  const state = reactive<LetterMenuState>({ withEntries: {}, selected: null });
   let arrived = false;
 
   const firstLetter = (list: readonly T[]): Letter => (list.length > 0 ? letterOf(o.keyOf(list[0]!)) : '#');
@@ -44,12 +61,7 @@ export function createLetterMenu<T>(o: LetterMenuOptions<T>) {
 
   return {
     state,
-    /** Shown only when the flag is exactly 1. */
     shown: (): boolean => o.flag() === 1,
-    /**
-     * Marks the letters of a list that arrived. The route's letter wins at the first arrival; without one the
-     * first entry's letter is selected, and later arrivals keep the selection.
-     */
     listArrived(list: readonly T[], routeLetter: string, search: string, replace = false): void {
       if (replace) state.withEntries = {};
       for (const entry of list) state.withEntries[letterOf(o.keyOf(entry))] = true;
@@ -68,7 +80,6 @@ export function createLetterMenu<T>(o: LetterMenuOptions<T>) {
     select(letter: Letter): void {
       state.selected = letter;
     },
-    /** The letter a swipe moves to: the nearest one with entries in that direction, none past either end. */
     neighbour(direction: 1 | -1): Letter | undefined {
       if (state.selected === null) return undefined;
       for (let i = LETTERS.indexOf(state.selected) + direction; i >= 0 && i < LETTERS.length; i += direction) {

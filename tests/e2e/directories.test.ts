@@ -1,5 +1,5 @@
 import { test, expect, type DemoServer } from './fixtures';
-import { DirectoryDetailRobot, DirectoryRobot, introDone, openedWindows, PinRobot, recordOpenedWindows, ShellRobot } from './robots';
+import { DirectoryDetailRobot, DirectoryRobot, introDone, openedWindows, PinRobot, PresentationRobot, recordOpenedWindows, ShellRobot } from './robots';
 
 interface Presenter {
   presenterID: number;
@@ -72,9 +72,10 @@ test.describe('directories', () => {
     await expect(detail.heading()).toHaveText(`${speaker.lastname} ${speaker.firstname}`);
     const talk = presentations.find((p) => p.presentationID === speaker.presentations[0])!;
     await detail.card(talk.name).click();
-    await expect(app.locator('.presentation-screen .presentation-name')).toHaveText(talk.name);
+    const presentation = new PresentationRobot(app);
+    await expect(presentation.name()).toHaveText(talk.name);
 
-    await app.locator('.presentation-screen .back-button').click();
+    await presentation.back();
     await expect(detail.heading()).toHaveText(`${speaker.lastname} ${speaker.firstname}`);
     await detail.back();
     // The letter survives the round trip through the address.
@@ -88,9 +89,9 @@ test.describe('directories', () => {
     await shell.openMenu();
     await shell.menuRow('Speakers').click();
     await expect(list.rows().first()).toBeVisible();
-    const enabled = await app.locator('.letter-menu .letter-button:not([disabled])').allInnerTexts();
-    const first = (await app.locator('.letter-menu .letter-button.selected').innerText()).trim();
-    const next = enabled.map((l) => l.trim())[enabled.map((l) => l.trim()).indexOf(first) + 1]!;
+    const enabled = await list.enabledLetters();
+    const first = (await list.selectedLetter().innerText()).trim();
+    const next = enabled[enabled.indexOf(first) + 1]!;
 
     const cdp = await app.context().newCDPSession(app);
     const box = (await list.rows().first().boundingBox())!;
@@ -121,8 +122,9 @@ test.describe('directories', () => {
 
     await list.search(company.name);
     await list.row(company.name).click();
-    await expect(new DirectoryDetailRobot(app).heading()).toHaveText(company.name);
-    await app.locator('.company-screen .company-place').click();
+    const detail = new DirectoryDetailRobot(app);
+    await expect(detail.heading()).toHaveText(company.name);
+    await detail.placeLink().click();
     await expect(app).toHaveURL(new RegExp(`#/place/${company.presentationLocationID}$`));
   });
 
@@ -162,13 +164,14 @@ test.describe('directories', () => {
     const talk = presentations.find((p) => p.presentationID === material.presentationID)!;
     const person = presenters.find((p) => p.presenterID === talk.presenterIDs[0])!;
     const detail = new DirectoryDetailRobot(app);
+    const presentation = new PresentationRobot(app);
 
-    await app.goto(`${server.url}/#/presentation/${talk.presentationID}`);
-    await app.locator('.presentation-screen .presenter-row').filter({ hasText: person.lastname }).first().click();
+    await presentation.open(server.url, talk.presentationID);
+    await presentation.presenterRow(person.lastname).first().click();
     await expect(detail.heading()).toHaveText(`${person.lastname} ${person.firstname}`);
     await detail.back();
 
-    await app.locator('.presentation-screen .material-row').filter({ hasText: material.name }).first().click();
+    await presentation.materialRow(material.name).first().click();
     await expect(detail.heading()).toHaveText(material.name);
     await expect(detail.card(talk.name)).toBeVisible();
   });

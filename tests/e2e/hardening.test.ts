@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures';
+import { FrontpageRobot, MessageRobot, PinRobot, ShellRobot } from './robots';
 
 const FILES = '**/api/eventData/devdays/jsons/';
 
@@ -9,9 +10,9 @@ async function coverLifted(page: Page): Promise<void> {
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
-  await expect(page.locator('.pin-view input')).toBeVisible({ timeout: 15_000 });
-  await page.locator('.pin-view input').focus();
-  await page.keyboard.type(pin);
+  const robot = new PinRobot(page);
+  await expect(robot.field()).toBeVisible({ timeout: 15_000 });
+  await robot.typeDigits(pin);
 }
 
 async function fileOf<T>(server: DemoServer, name: string): Promise<T> {
@@ -48,8 +49,8 @@ test.describe('the start cover always goes', () => {
       await typePin(page, '1234');
       await coverLifted(page);
       await expect(page).toHaveURL(/#\/frontpage/);
-      await expect(page.locator('.top-bar .bar-title')).toHaveText('');
-      await expect(page.locator('.frontpage .front-tabs')).toBeVisible();
+      await expect(new ShellRobot(page).title()).toHaveText('');
+      await expect(new FrontpageRobot(page).tabs()).toBeVisible();
     });
   }
 
@@ -59,12 +60,13 @@ test.describe('the start cover always goes', () => {
     await page.route('**/api/**', (route) => (down ? route.abort('connectionrefused') : route.fallback()));
     await page.goto(server.url + '/#/frontpage');
     await coverLifted(page);
-    const message = page.locator('.no-data');
+    const shell = new ShellRobot(page);
+    const message = shell.noData();
     await expect(message).toContainText('The event could not be loaded');
     down = false;
     await message.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.locator('.top-bar .bar-title')).toHaveText('Nordic DevDays 2026', { timeout: 15_000 });
-    await expect(page.locator('.no-data')).toHaveCount(0);
+    await expect(shell.title()).toHaveText('Nordic DevDays 2026', { timeout: 15_000 });
+    await expect(shell.noData()).toHaveCount(0);
   });
 
   test('a device whose storage is full before joining still opens the event and says it is not kept offline', async ({ page, server }) => {
@@ -78,7 +80,7 @@ test.describe('the start cover always goes', () => {
     await page.goto(server.url + '/');
     await typePin(page, '1234');
     await coverLifted(page);
-    await expect(page.locator('.top-bar .bar-title')).toHaveText('Nordic DevDays 2026');
+    await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
     await expect(page).toHaveURL(/#\/frontpage/);
     await expect(page.getByText('it will not be available offline')).toHaveCount(1);
   });
@@ -99,7 +101,7 @@ test.describe('storage that tells', () => {
     await expect(page.getByRole('alert')).toContainText('storage was cleared');
     await typePin(page, '1234');
     await expect(page).toHaveURL(/#\/frontpage/, { timeout: 15_000 });
-    await expect(page.locator('.top-bar .bar-title')).toHaveText('Nordic DevDays 2026');
+    await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
     await expect(page.getByText('storage was cleared')).toHaveCount(0);
     await expect.poll(participant).toBe(before);
   });
@@ -127,19 +129,20 @@ test.describe('organiser markup', () => {
     await joinedBefore(page);
     await page.goto(server.url + '/#/message/9001');
     await coverLifted(page);
-    const trap = page.locator('.trap');
+    const news = new MessageRobot(page);
+    const trap = news.content().getByText('Covered');
     await expect(trap).toHaveText('Covered');
     expect(await trap.evaluate((el) => [el.getAttribute('style'), getComputedStyle(el).position])).toEqual([null, 'static']);
     // The back button stays reachable: nothing lies over the screen.
-    await expect(page.locator('.message-screen .back-button')).toBeVisible();
+    await expect(news.backButton()).toBeVisible();
     expect(await page.evaluate(() => document.elementFromPoint(20, 100)?.closest('.trap'))).toBeNull();
 
     const appUrl = page.url();
     const popup = page.waitForEvent('popup');
-    await page.locator('.away').click();
+    await news.link('Read more').click();
     // Outside addresses open in the system browser (a new window here); the app's window stays where it was.
     expect((await popup).url()).toBe('https://evil.example/phish');
-    await page.locator('.back').click();
+    await news.link('Back').click();
     await expect.poll(() => outside.filter((u) => u.includes('/x')).length).toBe(1);
     expect(page.url()).toBe(appUrl);
     expect(outside.some((u) => u.includes('px.png'))).toBe(false);

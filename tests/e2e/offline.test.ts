@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, startServer, test } from './fixtures';
-import { introDone, PinRobot, ShellRobot } from './robots';
+import { introDone, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -22,7 +22,7 @@ async function joinOnce(context: BrowserContext, url: string): Promise<void> {
 
 async function programmeShown(page: Page): Promise<void> {
   await page.goto(page.url().split('#')[0] + '#/program');
-  await expect(page.locator('.program-item').first()).toBeVisible({ timeout: 15_000 });
+  await expect(new TimelineRobot(page).items().first()).toBeVisible({ timeout: 15_000 });
 }
 
 test('a browser that opened the event once starts it again with no network', async ({ context, server }) => {
@@ -39,7 +39,7 @@ test('a browser that opened the event once starts it again with no network', asy
   await expect(page).toHaveURL(/#\/frontpage/);
   await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
   await programmeShown(page);
-  expect(await page.locator('.program-item').count()).toBeGreaterThan(3);
+  expect(await new TimelineRobot(page).items().count()).toBeGreaterThan(3);
 });
 
 /**

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { introDone, PinRobot, ShellRobot } from './robots';
+import { FavoritesRobot, GridRobot, introDone, NoticeRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 // ---- Robots for leaving an event and for the programme of an imported schedule ----
 
@@ -19,7 +19,7 @@ async function leave(page: Page): Promise<void> {
   const shell = new ShellRobot(page);
   await shell.openMenu();
   await shell.menuRow(/Leave event|Poistu tapahtumasta/).click();
-  await page.locator('.notice-dialog .notice-ok').click();
+  await new NoticeRobot(page).ok();
   await new PinRobot(page).ready();
 }
 
@@ -45,18 +45,19 @@ test.describe('leaving an event and coming back', () => {
     test.setTimeout(60_000);
     await joinEvent(app, '1234');
     await go(app, '#/program');
-    const item = app.locator('.timeline-item').filter({ has: app.locator('.item-star') }).first();
-    const name = (await item.locator('.item-name').innerText()).trim();
-    await item.locator('.item-star').click();
+    const timeline = new TimelineRobot(app);
+    const item = timeline.withStar(timeline.items()).first();
+    const name = (await timeline.itemName(item).innerText()).trim();
+    await timeline.star(item).click();
     await expect.poll(() => stored<number[]>(app, 'programFavs')).toHaveLength(1);
 
     await go(app, '#/favorites');
-    await app.locator('.add-note-button').click();
-    const dialog = app.locator('.personal-note-dialog');
-    await dialog.locator('[name=title]').fill('Bring the badge');
-    await dialog.locator('[name=time]').fill('2030-06-05T09:00');
-    await dialog.locator('.save-button').click();
-    await expect(dialog.locator('form')).toHaveCount(0);
+    const favorites = new FavoritesRobot(app);
+    await favorites.addNote();
+    await favorites.field('title').fill('Bring the badge');
+    await favorites.field('time').fill('2030-06-05T09:00');
+    await favorites.save();
+    await expect(favorites.form()).toHaveCount(0);
 
     await leave(app);
     expect(await stored(app, 'programFavs')).toBeUndefined();
@@ -66,16 +67,16 @@ test.describe('leaving an event and coming back', () => {
     const shell = new ShellRobot(app);
     await expect(shell.badge()).toHaveText('0');
     await go(app, '#/favorites');
-    await expect(app.locator('.favorites-tab').nth(1)).toHaveText(/\(0\)/);
+    await expect(favorites.tab(1)).toHaveText(/\(0\)/);
     await leave(app);
 
     await joinEvent(app, '1234');
     await expect(shell.badge()).toHaveText('2');
     await go(app, '#/favorites');
     // The screen opens on the notes when there are any.
-    await expect(app.locator('.note-block .block-title')).toHaveText('Bring the badge');
-    await app.locator('.favorites-tab').nth(0).click();
-    await expect(app.locator('.favorite-block .block-title')).toHaveText(name);
+    await expect(favorites.title(favorites.notes())).toHaveText('Bring the badge');
+    await favorites.tab(0).click();
+    await expect(favorites.title(favorites.favorites())).toHaveText(name);
   });
 });
 
@@ -85,7 +86,7 @@ test.describe('event code entry', () => {
     await pin.ready();
     await pin.typeDigits('0000');
     await expect(pin.status()).toHaveText('No event has this code. Check it and try again.');
-    const input = app.locator('.pin-view input');
+    const input = pin.field();
     await expect(input).toHaveValue('');
     await expect(input).toBeFocused();
     // No click, no clearing by hand: the keyboard goes on into the field.
@@ -98,8 +99,8 @@ test.describe('event code entry', () => {
     const pin = new PinRobot(app);
     await pin.ready();
     await pin.browse();
-    await app.locator('.view-selectors button').nth(0).click();
-    await expect(app.locator('.pin-view input')).toBeFocused();
+    await pin.enterCode();
+    await expect(pin.field()).toBeFocused();
   });
 });
 
@@ -108,18 +109,18 @@ test.describe('the side menu', () => {
 
   test('a swipe from the left edge opens it, and a link on a screen closes it', async ({ app }) => {
     await joinEvent(app, '1234');
-    const menu = app.locator('.side-menu');
-    await expect(menu).not.toHaveClass(/open/);
+    const menu = new ShellRobot(app).menu();
+    await expect(menu).not.toBeInViewport();
     const cdp = await app.context().newCDPSession(app);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
     await touch('touchStart', 4);
     for (const x of [30, 60, 90, 120]) await touch('touchMove', x);
     await touch('touchEnd', 120);
-    await expect(menu).toHaveClass(/open/);
+    await expect(menu).toBeInViewport({ ratio: 1 });
     // A route change the menu did not make still closes it.
     await go(app, '#/favorites');
-    await expect(menu).not.toHaveClass(/open/);
+    await expect(menu).not.toBeInViewport();
   });
 });
 
@@ -129,24 +130,26 @@ test.describe('an imported conference that runs past midnight', () => {
     await joinEvent(app, '3838');
     const talk = 'Fnord-Nachrichtenrückblick 2024';
 
+    const timeline = new TimelineRobot(app);
+    const grid = new GridRobot(app);
     await go(app, '#/program/2024-12-27/Fnord-Nachrichten');
-    await expect(app.locator('.day-menu-text')).toHaveText('Friday');
-    const item = app.locator('.timeline-item', { hasText: talk });
+    await expect(timeline.dayButton()).toHaveText('Friday');
+    const item = timeline.items().filter({ hasText: talk });
     await expect(item).toHaveCount(1);
     await expect(item).toContainText('01:10');
-    await expect(app.locator('.day-heading')).toHaveText(['Friday']);
+    await expect(timeline.dayHeadings()).toHaveText(['Friday']);
     await go(app, '#/program/2024-12-28/Fnord-Nachrichten');
-    await expect(app.locator('.day-menu-text')).toHaveText('Saturday');
-    await expect(app.locator('.timeline-item', { hasText: talk })).toHaveCount(0);
+    await expect(timeline.dayButton()).toHaveText('Saturday');
+    await expect(timeline.items().filter({ hasText: talk })).toHaveCount(0);
 
     await go(app, '#/program-grid/2024-12-27');
-    await expect(app.locator('.grid-block', { hasText: talk })).toHaveCount(1);
+    await expect(grid.block(talk)).toHaveCount(1);
     // The grid's day starts at the hour of its first talk (10:30), not at midnight.
-    await expect(app.locator('.axis-label').first()).toHaveText('10:00');
+    await expect(grid.axisLabels().first()).toHaveText('10:00');
     await go(app, '#/program-grid/2024-12-28');
-    await expect(app.locator('.grid-block').first()).toBeVisible();
-    await expect(app.locator('.grid-block', { hasText: talk })).toHaveCount(0);
+    await expect(grid.blocks().first()).toBeVisible();
+    await expect(grid.block(talk)).toHaveCount(0);
     // The export's first room keeps the first row every day.
-    await expect(app.locator('.place-label .place-name').first()).toHaveText('Saal 1');
+    await expect(grid.placeLabels().first()).toHaveText('Saal 1');
   });
 });

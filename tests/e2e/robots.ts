@@ -32,6 +32,11 @@ export class PinRobot {
     await this.page.getByRole('button', { name: 'Browse events' }).click();
   }
 
+  /** Back from the event list to the code field. */
+  async enterCode(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Enter code' }).click();
+  }
+
   eventCards() {
     return byTest(this.page, 'event-card');
   }
@@ -91,6 +96,11 @@ export class ShellRobot {
 
   welcomeTutorial() {
     return byTest(this.page, 'welcome-tutorial');
+  }
+
+  /** Neither the server nor the device had the event. */
+  noData() {
+    return byTest(this.page, 'no-data');
   }
 
   /** Any modal that is up: a confirmation, a notice or a form. */
@@ -188,6 +198,7 @@ export class TimelineRobot {
     return byTest(this.page, 'day-heading');
   }
 
+  /** Shows the chosen day's name. */
   dayButton() {
     return this.page.locator('[aria-haspopup="listbox"]');
   }
@@ -268,6 +279,11 @@ export class GridRobot {
 
   placeLabels() {
     return byTest(this.page, 'place-label');
+  }
+
+  /** The times along the top of the grid. */
+  axisLabels() {
+    return byTest(this.page, 'axis-label');
   }
 
   blocks() {
@@ -376,6 +392,14 @@ export class PresentationRobot {
 
   heading(text: string) {
     return this.screen().getByRole('heading', { name: text });
+  }
+
+  presenterRow(text: string | RegExp) {
+    return byTest(this.screen(), 'presenter-row').filter({ hasText: text });
+  }
+
+  materialRow(text: string | RegExp) {
+    return byTest(this.screen(), 'material-row').filter({ hasText: text });
   }
 
   childCards() {
@@ -515,6 +539,10 @@ export class FavoritesRobot {
 export class FrontpageRobot {
   constructor(private readonly page: Page) {}
 
+  tabs() {
+    return this.page.getByRole('tablist');
+  }
+
   tab(name: 'tiles' | 'program' | 'news') {
     return this.page.getByRole('tab').nth(['tiles', 'program', 'news'].indexOf(name));
   }
@@ -574,6 +602,10 @@ export class FrontpageRobot {
 export class MessageRobot {
   constructor(private readonly page: Page) {}
 
+  backButton() {
+    return this.page.getByRole('article').getByRole('button', { name: 'Back' });
+  }
+
   title() {
     return byTest(this.page, 'message-title');
   }
@@ -592,7 +624,7 @@ export class MessageRobot {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('article').getByRole('button', { name: 'Back' }).click();
+    await this.backButton().click();
   }
 }
 
@@ -621,11 +653,16 @@ export class WallRobot {
   }
 
   messages() {
-    return this.page.locator('.feed-message');
+    return this.page.getByRole('list', { name: 'Message' }).getByRole('listitem');
   }
 
   message(text: string | RegExp) {
     return this.messages().filter({ hasText: text });
+  }
+
+  /** The posted picture of a message, not its author's. */
+  picture(message: Locator) {
+    return byTest(message, 'message-image');
   }
 
   sendButton() {
@@ -676,19 +713,35 @@ export class DirectoryRobot {
   }
 
   rows() {
-    return this.page.locator('.directory-list > li');
+    return byTest(this.page, 'directory-row');
   }
 
   row(text: string | RegExp) {
     return this.rows().filter({ hasText: text });
   }
 
+  /** Named by the list's title, which changes with the screen and the language. */
+  letterMenu() {
+    return byTest(this.page, 'letter-menu');
+  }
+
   letter(letter: string) {
-    return this.page.locator('.letter-menu').getByRole('button', { name: letter, exact: true });
+    return this.letterMenu().getByRole('button', { name: letter, exact: true });
+  }
+
+  /** The letters whose buttons can be tapped, in menu order. */
+  async enabledLetters(): Promise<string[]> {
+    const texts = await this.letterMenu().getByRole('button', { disabled: false }).allInnerTexts();
+    // The scroll arrows carry only an icon.
+    return texts.map((l) => l.trim()).filter((l) => l !== '');
+  }
+
+  selectedLetter() {
+    return this.letterMenu().getByRole('button', { pressed: true });
   }
 
   empty() {
-    return this.page.locator('.directory-empty');
+    return byTest(this.page, 'directory-empty');
   }
 }
 
@@ -696,20 +749,29 @@ export class DirectoryRobot {
 export class DirectoryDetailRobot {
   constructor(private readonly page: Page) {}
 
+  screen() {
+    return this.page.getByRole('article');
+  }
+
   heading() {
-    return this.page.locator('.detail-screen h1');
+    return this.screen().getByRole('heading', { level: 1 });
   }
 
   missing() {
-    return this.page.locator('.detail-screen .detail-missing');
+    return this.screen().getByText('Not found. It might have been removed.');
   }
 
   async back(): Promise<void> {
-    await this.page.locator('.detail-screen .back-button').click();
+    await this.screen().getByRole('button', { name: 'Back' }).click();
   }
 
   card(name: string | RegExp) {
-    return this.page.locator('.detail-screen .presentation-card').filter({ hasText: name });
+    return byTest(this.screen(), 'presentation-card').filter({ hasText: name });
+  }
+
+  /** The record's own place, among its fields (its presentations' cards carry theirs). */
+  placeLink() {
+    return byTest(this.screen().getByRole('definition'), 'place-link');
   }
 }
 

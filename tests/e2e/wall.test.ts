@@ -56,7 +56,7 @@ test.describe('the message wall', () => {
     const top = wall.messages().first();
     await expect(top).toContainText(text);
     await expect(top).toContainText('Tester');
-    const picture = top.locator('img.message-image');
+    const picture = wall.picture(top);
     await expect(picture).toHaveAttribute('src', /\/wall\/cache\/data\/wallphotos\/\d+\/.+\.png$/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });

@@ -6,6 +6,7 @@ import { createStore } from '../../core/store';
 import { createFakeClock } from '../../core/testing/fakeClock';
 import { createStubServer } from '../../core/testing/stubServer';
 import type { EventData } from '../../data/dataService';
+import type { FeedRecord } from '../../data/fileTypes';
 import { decodeFeed } from '../../data/feed';
 import { createFeedController } from './feedController';
 import { authorName, authorPicture, feedMessages, messageImage, tweetAddress } from './feedMessages';
@@ -73,7 +74,7 @@ describe('feed preparation', () => {
   });
 });
 
-function setup(opts: { feed?: unknown; walls?: unknown; postStatus?: number } = {}) {
+function setup(opts: { feed?: FeedRecord[]; walls?: unknown; postStatus?: number } = {}) {
   const clock = createFakeClock();
   const log = memoryLogger();
   const store = createStore({ storage: memoryStorage(), clock, log });

@@ -4,12 +4,12 @@ import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
 import type { EventData } from '../../data/dataService';
-import type { EventRecord } from '../../data/fileTypes';
+import type { EventRecord, FeedRecord } from '../../data/fileTypes';
 import { feedMessages, type FeedMessage } from './feedMessages';
 import { eventWalls } from './walls';
 
 export interface FeedDeps {
-  data: { eventData: EventData; readonly feed?: unknown; getFeed(forceReload?: boolean): void; getEvent(): void };
+  data: { eventData: EventData; readonly feed?: readonly FeedRecord[]; getFeed(forceReload?: boolean): void; getEvent(): void };
   store: Store;
   http: HttpClient;
   log: Logger;

@@ -1,19 +1,9 @@
+import { isRecord } from '../../core/guards';
+import type { CompleteRecord, feedFields } from '../../data/records';
 import type { IconName } from '../../ui/icons';
 
-/** One wall message as the feed screen shows it: the service's loose record narrowed at the edge. */
-export interface FeedMessage {
-  id: string | number;
-  service: string;
-  author: string;
-  authorImage: string;
-  accepted: number;
-  content: string;
-  image: string;
-  wallId: string | number;
-  idCode: string;
-}
-
-type Rec = Record<string, unknown>;
+/** One wall message as the feed screen shows it: every field of the record, an absent one empty. */
+export type FeedMessage = CompleteRecord<typeof feedFields>;
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const keyOf = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -22,9 +12,8 @@ const keyOf = (v: unknown): string | number => (typeof v === 'number' || typeof 
 export function feedMessages(list: unknown): FeedMessage[] {
   if (!Array.isArray(list)) return [];
   const out: FeedMessage[] = [];
-  for (const m of list as unknown[]) {
-    if (!m || typeof m !== 'object' || Array.isArray(m)) continue;
-    const r = m as Rec;
+  for (const r of list as unknown[]) {
+    if (!isRecord(r)) continue;
     if (typeof r.accepted !== 'number' || !Number.isFinite(r.accepted)) continue;
     out.push({
       id: keyOf(r.id),

@@ -1,3 +1,5 @@
+import { isRecord, type JsonRecord } from '../../core/guards';
+
 /** One answer option of a poll. */
 export interface PollOption {
   id: string | number;
@@ -19,8 +21,6 @@ export type PollReply =
   | { kind: 'unsupported' }
   | { kind: 'poll'; poll: Poll };
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isKey = (v: unknown): v is string | number => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -37,13 +37,13 @@ export function allowedAnswers(value: unknown): number | undefined {
  * What an active poll reply means to the screen. Only "buttons" polls without a whitelist are answered here;
  * a count of options that is not a whole number, or a poll with no usable options, cannot be answered either.
  */
-export function readPollReply(reply: Rec): PollReply {
+export function readPollReply(reply: JsonRecord): PollReply {
   if (!('id' in reply) || reply.id === undefined || reply.id === null) return { kind: 'none' };
   if (!isKey(reply.id)) return { kind: 'unsupported' };
   if ((reply.whitelistId !== null && reply.whitelistId !== undefined) || reply.answerType !== 'buttons') return { kind: 'unsupported' };
   const allowed = allowedAnswers(reply.allowedAnswers);
   const options = (Array.isArray(reply.pollAnswerOptions) ? reply.pollAnswerOptions : [])
-    .filter((o): o is Rec => isRec(o) && isKey(o.id))
+    .filter((o): o is JsonRecord => isRecord(o) && isKey(o.id))
     .map((o) => ({ id: o.id as string | number, code: textOf(o.code), text: textOf(o.text) }));
   if (allowed === undefined || options.length === 0) return { kind: 'unsupported' };
   return { kind: 'poll', poll: { id: reply.id, question: textOf(reply.question), allowed, options } };

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import type { JsonRecord } from '../../core/guards';
 import { parseJsonFile, type HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
@@ -20,8 +21,6 @@ export type PollsController = ReturnType<typeof createPollsController>;
 
 export const POLL_REFRESH_MS = 10_000;
 export const DEFAULT_VOTE_AUTHOR = 'QuorilaMobileUser';
-
-type Rec = Record<string, unknown>;
 
 class AnswerError extends Error {
   constructor(readonly status: number) {
@@ -48,7 +47,7 @@ export function createPollsController(deps: PollsDeps) {
   const wall = () => String(store.record.selectedMessageWallUrl ?? '');
   const wallPath = () => '/walls/' + encodeURIComponent(wall());
 
-  async function getJson(url: string): Promise<Rec> {
+  async function getJson(url: string): Promise<JsonRecord> {
     const response = await http.get(url);
     if (!response.ok) throw new AnswerError(response.status);
     const body = parseJsonFile(response.text);
@@ -61,7 +60,7 @@ export function createPollsController(deps: PollsDeps) {
       state.pollLoading = false;
       return;
     }
-    let reply: Rec;
+    let reply: JsonRecord;
     try {
       reply = await getJson(deps.messageWallCache + wallPath() + '/getActivePoll');
     } catch (error) {

@@ -4,16 +4,17 @@ import type { EventRecord } from '../../data/fileTypes';
 import type { LinkedPresentation } from '../../data/modelLinks';
 import { createDirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
 
-type Rec = Record<string, unknown>;
+/** All the count reads of a presenter record: its company id, compared loosely. */
+type CompanyMember = { readonly companyID?: unknown };
 
 export interface CompaniesControllerDeps extends Pick<DirectoryListOptions<PreparedCompany>, 'clock' | 'letter' | 'search' | 'replaceRoute' | 'scrollToTop'> {
   companies: Pick<CompaniesService, 'companies' | 'dataPrepared'>;
   getEvent(): EventRecord | undefined;
-  getPresenters(): Rec[] | undefined;
+  getPresenters(): readonly CompanyMember[] | undefined;
 }
 
 /** How many presenters of the presenters file name this company (a text id counts as the same number). */
-export function presenterCount(presenters: readonly Rec[] | undefined, companyID: unknown): number {
+export function presenterCount(presenters: readonly CompanyMember[] | undefined, companyID: unknown): number {
   let n = 0;
   for (const p of presenters ?? []) if (p && sameNumber(p.companyID, companyID)) n++;
   return n;

@@ -12,7 +12,7 @@ import type { DeviceService } from '../../data/deviceService';
 import { serverPaths } from '../../data/serverApi';
 import type { Platform } from '../../platform/types';
 import { screenPath } from '../../core/routePaths';
-import { isRecord } from '../../core/guards';
+import { isRecord, type JsonRecord } from '../../core/guards';
 
 /** An entry of the public or internal event list, and the body of a successful PIN check. */
 export interface EventListRecord {
@@ -72,7 +72,7 @@ export function createPinpageController(deps: PinpageDeps) {
   const state = reactive({
     pinView: 'pin' as PinView,
     animationShown: false,
-    events: undefined as readonly Record<string, unknown>[] | undefined,
+    events: undefined as readonly JsonRecord[] | undefined,
     pincode: undefined as string | undefined,
     pinCheckStatus: '' as PinCheckStatus,
     spinnerShown: false,
@@ -230,7 +230,7 @@ export function createPinpageController(deps: PinpageDeps) {
     later(goToFrontpage, LEAVE_MS);
   }
 
-  function bannerUrl(record: Record<string, unknown>): string | undefined {
+  function bannerUrl(record: JsonRecord): string | undefined {
     const { eventUrl, logo } = record;
     if (typeof eventUrl !== 'string' || eventUrl === '' || typeof logo !== 'string' || logo === '') return undefined;
     return safeImage(appState.serverAddress + serverPaths.eventAsset(eventUrl, '', logo));
@@ -259,7 +259,7 @@ export function createPinpageController(deps: PinpageDeps) {
     statusText,
     statusShown,
     /** What a screen reader says for a browse card, whose banner carries the event's name only as a picture. */
-    cardLabel: (event: Record<string, unknown>): string =>
+    cardLabel: (event: JsonRecord): string =>
       [typeof event.title === 'string' ? event.title : '', getEventTimeSpan(event)].filter(Boolean).join(', '),
     dispose,
   };
