@@ -3,7 +3,7 @@ import { findById, sameId } from '../../core/ids';
 import type { Logger } from '../../core/log';
 import type { EventData } from '../../data/dataService';
 import type { MapRecord, PlaceRecord } from '../../data/fileTypes';
-import type { CompanyRecord } from '../../data/companiesService';
+import type { CompanyRecord } from '../../data/fileTypes';
 import type { PreparedPresentation } from '../../data/presentationsService';
 import { placePoint, type PlanePoint } from './mapGeometry';
 
