@@ -43,6 +43,7 @@ test.describe('leaving an event and coming back', () => {
   test('favorites come back on re-joining; a note stays with the event it was written in', async ({ app }) => {
     // Three joins, each with its start-up animation.
     test.setTimeout(60_000);
+    await new NoticeRobot(app).declineNewsWhenAnnounced();
     await joinEvent(app, '1234');
     await go(app, '#/program');
     const timeline = new TimelineRobot(app);

@@ -130,6 +130,17 @@ export class NoticeRobot {
   async ok(): Promise<void> {
     await this.dialog().getByRole('button').last().click();
   }
+
+  /**
+   * News arrive on the minute's fetch and are announced over whatever screen is open; a user answers "Cancel"
+   * and goes on. Long tests that span several fetches let this robot do that whenever it happens.
+   */
+  async declineNewsWhenAnnounced(): Promise<void> {
+    const announcement = this.dialog().filter({ hasText: /New news!|Uusia uutisia!/ });
+    await this.page.addLocatorHandler(announcement, async () => {
+      await announcement.getByRole('button').first().click();
+    });
+  }
 }
 
 /** The programme timeline. */
