@@ -134,13 +134,13 @@ export class TimelineRobot {
     return this.items().filter({ has: this.page.getByRole('heading', { name }) }).first();
   }
 
-  /** Expanded items carry a button that closes them; closed ones are themselves the button that opens them. */
+  /** Expanded items carry a button that closes them; closed ones open from their name, which is a button. */
   openItems() {
     return this.items().filter({ has: this.page.getByRole('button', { name: 'Close' }) });
   }
 
   closedItems() {
-    return this.page.getByRole('button').and(this.items());
+    return this.items().filter({ has: this.page.getByRole('heading', { level: 3 }).getByRole('button') });
   }
 
   itemName(item: Locator) {
