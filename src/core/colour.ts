@@ -107,3 +107,29 @@ export function readableTextOn(background: unknown): typeof DARK_TEXT | typeof L
   if (!rgb) return undefined;
   return contrastRatio(rgb, [0, 0, 0]) >= contrastRatio(rgb, [255, 255, 255]) ? DARK_TEXT : LIGHT_TEXT;
 }
+
+export function hexOf([r, g, b]: Rgb): string {
+  return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
+}
+
+const mix = (from: Rgb, to: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(from[i]! + (to[i]! - from[i]!) * t)) as unknown as Rgb;
+
+/**
+ * The colour itself when it reaches `ratio` against the background, else the colour moved toward black
+ * (on a light background) or white (on a dark one) just far enough, so it keeps as much of its hue as it can.
+ * Undefined when the colour is not one this reads.
+ */
+export function withContrast(colour: unknown, background: Rgb, ratio = 4.5): string | undefined {
+  const rgb = parseColour(colour);
+  if (!rgb) return undefined;
+  if (contrastRatio(rgb, background) >= ratio) return (colour as string).trim();
+  const target: Rgb = contrastRatio(background, [0, 0, 0]) >= contrastRatio(background, [255, 255, 255]) ? [0, 0, 0] : [255, 255, 255];
+  let lo = 0;
+  let hi = 1;
+  for (let step = 0; step < 16; step++) {
+    const mid = (lo + hi) / 2;
+    if (contrastRatio(mix(rgb, target, mid), background) >= ratio) hi = mid;
+    else lo = mid;
+  }
+  return hexOf(mix(rgb, target, hi));
+}

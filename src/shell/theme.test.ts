@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log';
-import { CUSTOM_CSS_ATTRIBUTE, safeCssColor, setTheme, THEME_STYLE_ID, themeProperties, themeRules } from './theme';
+import { CUSTOM_CSS_ATTRIBUTE, DARK_TEXT_SURFACE, LIGHT_TEXT_SURFACE, readableThemeRules, safeCssColor, setTheme, THEME_STYLE_ID, themeProperties, themeRules } from './theme';
+import { contrastRatio, parseColour } from '../core/colour';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -131,5 +132,47 @@ describe('themeProperties', () => {
     document.body.innerHTML = '<button class="button"></button>';
     setTheme({ primaryColor: 'rgb(0, 128, 0)' }, document, memoryLogger());
     expect(getComputedStyle(document.documentElement).getPropertyValue('--color-accent').trim()).toBe('rgb(0, 128, 0)');
+  });
+});
+
+describe('readableThemeRules', () => {
+  it('is empty without usable colours', () => {
+    expect(readableThemeRules({})).toBe('');
+    expect(readableThemeRules({ primaryColor: 'red;} body { display: none' })).toBe('');
+  });
+
+  it('darkens a too light colour for the light scheme and gives it back, lightened as needed, in the dark one', () => {
+    const rules = readableThemeRules({ primaryColor: '#1f5fa8', secondaryColor: '#0d2b4e', tertiaryColor: '#f28c28' }).split('\n');
+    const light = rules.slice(0, rules.indexOf('@media (prefers-color-scheme: dark) {'));
+    const dark = rules.slice(light.length + 1, -1).map((line) => line.trim());
+    // Blue and navy read on white; orange does not.
+    expect(light).toHaveLength(1);
+    expect(light[0]).toMatch(/^\.tertiary-color \{ color: #[0-9a-f]{6}; \}$/);
+    expect(dark).toContain('.tertiary-color { color: #f28c28; }');
+    for (const selector of ['.primary-color', '.primary-color-fill', '.secondary-color']) {
+      expect(dark.find((line) => line.startsWith(selector + ' '))).toMatch(/#[0-9a-f]{6}; \}$/);
+    }
+    expect(dark.find((line) => line.startsWith(':root'))).toMatch(/^:root \{ --color-accent: #[0-9a-f]{6}; --color-on-accent: #000; \}$/);
+  });
+
+  it('each adjusted text colour reaches 4.5:1 on its scheme\'s surface, for light, dark and unreadable themes', () => {
+    for (const theme of [
+      { primaryColor: 'yellow', secondaryColor: 'white', tertiaryColor: 'black' },
+      { primaryColor: '#000080', secondaryColor: 'rgb(20, 20, 20)', tertiaryColor: 'hsl(50, 100%, 60%)' },
+    ]) {
+      const rules = readableThemeRules(theme);
+      const [light, dark = ''] = rules.split('@media (prefers-color-scheme: dark) {');
+      for (const [part, surface] of [[light!, LIGHT_TEXT_SURFACE], [dark, DARK_TEXT_SURFACE]] as const) {
+        for (const m of part.matchAll(/(?:color|fill|--color-accent): (#[0-9a-f]{6})/g)) {
+          expect(contrastRatio(parseColour(m[1])!, surface), `${m[1]} in ${rules}`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    }
+  });
+
+  it('reaches the page through the theme sheet', () => {
+    setTheme({ tertiaryColor: '#ffca3a' }, document, memoryLogger());
+    expect(document.getElementById(THEME_STYLE_ID)!.textContent).toContain('@media (prefers-color-scheme: dark) {');
+    expect(document.getElementById(THEME_STYLE_ID)!.textContent).toMatch(/^\.tertiary-color \{ color: #[0-9a-f]{6}; \}$/m);
   });
 });

@@ -1,4 +1,4 @@
-import { readableTextOn } from '../core/colour';
+import { readableTextOn, withContrast, type Rgb } from '../core/colour';
 import type { Logger } from '../core/log';
 import type { ColorTheme } from '../data/fileTypes';
 import '../styles/roles.css';
@@ -118,6 +118,49 @@ export function themeProperties(theme: unknown): string {
   return declarations.length > 0 ? `:root { ${declarations.join(' ')} }` : '';
 }
 
+/*
+ * The surfaces role-coloured text sits on, the least favourable of each scheme (tokens.css: the light --color-bg,
+ * the dark --color-border-faint). Text in an event's colour is moved toward dark or light
+ * until it reads on them; a colour that reads already is kept as it is.
+ */
+export const LIGHT_TEXT_SURFACE: Rgb = [244, 245, 247];
+export const DARK_TEXT_SURFACE: Rgb = [44, 50, 58];
+
+const TEXT_RULES = ROLE_RULES.filter((rule) => rule.property === 'color' || rule.property === 'fill');
+
+/** The readable value of each text rule and of the accent; `keep` also writes those that need no change. */
+function readableRules(checked: Map<ColorKey, string | undefined>, surface: Rgb, keep: ReadonlySet<string>): Map<string, string> {
+  const lines = new Map<string, string>();
+  for (const rule of TEXT_RULES) {
+    const color = checked.get(rule.color);
+    const readable = withContrast(color, surface);
+    if (readable !== undefined && (readable !== color || keep.has(rule.selector))) {
+      lines.set(rule.selector, `${rule.selector} { ${rule.property}: ${readable}; }`);
+    }
+  }
+  const primary = checked.get('primaryColor');
+  const accent = withContrast(primary, surface);
+  if (accent !== undefined && (accent !== primary || keep.has(':root'))) {
+    lines.set(':root', `:root { --color-accent: ${accent}; --color-on-accent: ${readableTextOn(accent)}; }`);
+  }
+  return lines;
+}
+
+/**
+ * Rules that keep text in the event's colours readable: in the light scheme only where a colour falls short, in the
+ * dark scheme (the system's setting) for every colour that would be too dark on the dark surfaces. Empty when
+ * nothing needs it.
+ */
+export function readableThemeRules(theme: unknown): string {
+  const checked = checkedColours(theme, undefined);
+  const light = readableRules(checked, LIGHT_TEXT_SURFACE, new Set());
+  // A colour darkened for the light scheme gets its own value back in the dark one.
+  const dark = readableRules(checked, DARK_TEXT_SURFACE, new Set(light.keys()));
+  const lines = [...light.values()];
+  if (dark.size > 0) lines.push('@media (prefers-color-scheme: dark) {', ...[...dark.values()].map((line) => '  ' + line), '}');
+  return lines.join('\n');
+}
+
 /**
  * Gives the role classes and the colour tokens the event's colours. One sheet serves every call: a later theme replaces
  * the earlier one where it stands, after the page's own sheets and before the event's custom CSS.
@@ -132,6 +175,6 @@ export function setTheme(theme: ColorTheme | null | undefined, doc: Document, lo
     if (custom?.parentNode) custom.parentNode.insertBefore(style, custom);
     else doc.head.append(style);
   }
-  style.textContent = [themeRules(theme, log), themeProperties(theme)].filter((text) => text !== '').join('\n');
+  style.textContent = [themeRules(theme, log), themeProperties(theme), readableThemeRules(theme)].filter((text) => text !== '').join('\n');
   log.info('Theme Loaded!');
 }

@@ -160,13 +160,13 @@ export class TimelineRobot {
     return this.items().filter({ has: this.page.getByRole('heading', { name }) }).first();
   }
 
-  /** Expanded items carry a button that closes them; closed ones are themselves the button that opens them. */
+  /** Expanded items carry a button that closes them; closed ones open from their name, which is a button. */
   openItems() {
     return this.items().filter({ has: this.page.getByRole('button', { name: 'Close' }) });
   }
 
   closedItems() {
-    return this.page.getByRole('button').and(this.items());
+    return this.items().filter({ has: this.page.getByRole('heading', { level: 3 }).getByRole('button') });
   }
 
   itemName(item: Locator) {
@@ -663,6 +663,11 @@ export class WallRobot {
     return this.page.getByRole('combobox', { name: 'Select room' });
   }
 
+  async chooseWall(name: string): Promise<void> {
+    await this.wallSelect().selectOption(name);
+    await expect(this.sendButton()).toBeEnabled();
+  }
+
   messages() {
     return this.page.getByRole('list', { name: 'Message' }).getByRole('listitem');
   }
@@ -927,4 +932,40 @@ export class SettingsRobot {
 /** The page becomes visible again, as when the user comes back from the sign-in window. */
 export async function returnToApp(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+// ---- Accessibility ----------------------------------------------------------------------------------------
+
+/** Where the keyboard focus is: inside the dialog that is up, and what it is. */
+export function focusPlace(page: Page): Promise<{ inDialog: boolean; name: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const name = el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+    return { inDialog: el?.closest('dialog[open]') !== null && el?.closest('dialog[open]') !== undefined, name };
+  });
+}
+
+/**
+ * The width of the square around a control's centre that taps reach: the largest one whose edges (leaving out
+ * the rounded corners) the browser hits as the control or inside it.
+ */
+export async function tapBox(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    let half = 0;
+    while (half < 40) {
+      const d = half + 0.5;
+      const along = [-d / 2, 0, d / 2];
+      const edge = along.flatMap((t) => [[t, -d], [t, d], [-d, t], [d, t]]);
+      if (!edge.every(([dx, dy]) => hits(cx + dx!, cy + dy!))) break;
+      half += 1;
+    }
+    return half * 2;
+  });
 }

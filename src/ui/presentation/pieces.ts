@@ -159,6 +159,8 @@ export interface PresentationSummaryProps {
   /** Role class of the presenter lines. */
   presenterClass?: string;
   withThemes?: boolean;
+  /** The card opens from its name by keyboard: the card itself holds buttons, so it cannot be one. */
+  nameButton?: boolean;
   onPlace: () => void;
 }
 
@@ -171,7 +173,11 @@ export const PresentationSummary: FunctionalComponent<PresentationSummaryProps> 
   const testName = (part: string) => (props.prefix ? `${props.prefix}-${part}` : undefined);
   const presenterClass = [props.prefix ? `${props.prefix}-presenter` : '', props.presenterClass ?? ''].filter(Boolean).join(' ');
   return [
-    h(props.nameTag ?? 'h3', { class: cls('name'), 'data-test': testName('name') }, p.name),
+    h(
+      props.nameTag ?? 'h3',
+      { class: cls('name'), 'data-test': testName('name') },
+      props.nameButton ? h('span', { class: 'summary-name-button', role: 'button', tabindex: 0 }, p.name) : p.name,
+    ),
     h('p', { class: [cls('time'), 'secondary-color'], 'data-test': testName('time') }, props.time),
     hasPlace(p)
       ? h('p', { class: cls('place') }, [h(PlaceLink, { name: p.presentationLocation?.name, underlined: props.underlinedPlace, onOpen: props.onPlace })])
@@ -180,4 +186,4 @@ export const PresentationSummary: FunctionalComponent<PresentationSummaryProps> 
     props.withThemes === false ? null : h(ThemePills, { themes: p.themes }),
   ];
 };
-PresentationSummary.props = ['presentation', 'time', 'prefix', 'nameTag', 'underlinedPlace', 'presenterClass', 'withThemes', 'onPlace'];
+PresentationSummary.props = ['presentation', 'time', 'prefix', 'nameTag', 'underlinedPlace', 'presenterClass', 'withThemes', 'nameButton', 'onPlace'];
