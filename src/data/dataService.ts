@@ -146,6 +146,14 @@ type CheckedValue = JsonRecord | JsonRecord[];
 
 const removeQuotes = (value: string): string => value.replace(/["']/g, '');
 
+/** Private messages are fetched only for a participant signed in to an event that uses the sign-in. */
+export function privateMessagesReachable(
+  participant: { linkedInSocialAuthID?: unknown } | null | undefined,
+  event: EventRecord | undefined,
+): boolean {
+  return Boolean(participant?.linkedInSocialAuthID) && event !== undefined && event.linkedInLoginEnabled === 1;
+}
+
 export function createDataService(deps: DataServiceDeps): DataService {
   const { http, store, bus, log, clock } = deps;
   const serverAddress = deps.serverAddress;
@@ -364,8 +372,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
   function getPrivateMessages(): void {
     if (dataLoading.privateMessages) return;
     const participant = store.record.participant;
-    const event = eventData.event;
-    if (!participant?.linkedInSocialAuthID || !event || event.linkedInLoginEnabled !== 1) return;
+    if (!privateMessagesReachable(participant, eventData.event) || !participant) return;
     dataLoading.privateMessages = true;
     fetchFile('privateMessages', serverAddress + serverPaths.privateMessages(participant.identifier), (value, text) => {
       try {

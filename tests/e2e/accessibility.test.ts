@@ -54,6 +54,15 @@ const SCREENS: ScreenRow[] = [
   { name: 'exhibitor', route: '#/company/10021', ready: (p) => p.getByRole('heading', { level: 1 }) },
   { name: 'materials', route: '#/materials', ready: (p) => p.getByRole('searchbox') },
   { name: 'material', route: '#/material/10001', ready: (p) => p.getByRole('heading', { level: 1 }) },
+  { name: 'venue', route: '#/location', ready: (p) => p.getByRole('heading', { level: 1 }) },
+  { name: 'place', route: '#/place/10002', ready: (p) => p.getByRole('heading', { level: 1 }) },
+  { name: 'floor plans', route: '#/eventMaps', ready: (p) => p.getByRole('combobox') },
+  { name: 'info', route: '#/info', ready: (p) => p.getByRole('heading', { level: 1 }) },
+  { name: 'custom page', route: '#/pages/sponsors', ready: (p) => p.getByRole('main').getByRole('heading').first() },
+  { name: 'link page', route: '#/pages/city-guide', ready: (p) => p.getByRole('main').locator('iframe') },
+  { name: 'participants', route: '#/expectedParticipants', ready: (p) => p.getByRole('searchbox') },
+  { name: 'private message', route: '#/privateMessage/1', ready: (p) => p.getByText('Private message not found.') },
+  { name: 'settings', route: '#/settings', ready: (p) => p.getByRole('heading', { level: 1 }) },
 ];
 
 const VARIANTS = [390, 1280].flatMap((width) => (['light', 'dark'] as const).map((scheme) => ({ width, scheme })));

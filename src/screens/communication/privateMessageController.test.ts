@@ -6,10 +6,12 @@ import { createFakeClock } from '../../core/testing/fakeClock';
 import type { EventData } from '../../data/dataService';
 import { createPrivateMessageController } from './privateMessageController';
 
-function setup(id: string, held?: unknown) {
+function setup(id: string, held?: unknown, signedIn = true) {
   const store = createStore({ storage: memoryStorage(), clock: createFakeClock(0), log: memoryLogger() });
   store.applyDefaults();
-  const eventData: EventData = held === undefined ? {} : { privateMessages: held as EventData['privateMessages'] };
+  if (signedIn) store.record.participant = { identifier: 'x', participantID: 1, linkedInSocialAuthID: 'li-1' } as never;
+  const eventData: EventData = { event: { linkedInLoginEnabled: 1 } };
+  if (held !== undefined) eventData.privateMessages = held as EventData['privateMessages'];
   let fetches = 0;
   const c = createPrivateMessageController({ data: { eventData, getPrivateMessages: () => fetches++ }, store, id });
   return { c, store, eventData, fetches: () => fetches };
@@ -39,5 +41,13 @@ describe('the private message screen', () => {
     s.eventData.privateMessages = [{ messageID: 7, title: 'Late' }];
     s.c.privateMessagesLoaded();
     expect(s.c.state.message?.title).toBe('Late');
+  });
+
+  it('without a sign-in no list can come: a missing message is not found at once, with no fetch', () => {
+    for (const held of [undefined, [{ messageID: 7 }]]) {
+      const s = setup('9', held, false);
+      s.c.start();
+      expect([s.fetches(), s.c.state.notFound]).toEqual([0, true]);
+    }
   });
 });

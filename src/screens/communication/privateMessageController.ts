@@ -1,6 +1,6 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Store } from '../../core/store';
-import type { EventData } from '../../data/dataService';
+import { privateMessagesReachable, type EventData } from '../../data/dataService';
 import type { PrivateMessage } from '../../data/expectedParticipants';
 import { findPrivateMessage, markPrivateMessageRead } from '../../data/privateMessages';
 
@@ -20,6 +20,8 @@ export function createPrivateMessageController({ data, store, id }: PrivateMessa
     notFound: false,
   });
   let looked = false;
+  // Without a sign-in no list can come, so a missing message is not found at once rather than waited for.
+  const reachable = () => privateMessagesReachable(store.record.participant, data.eventData.event);
 
   /** Runs at once when a list is held, and again at every `privateMessagesLoaded` while the screen is open. */
   function look(): void {
@@ -30,7 +32,7 @@ export function createPrivateMessageController({ data, store, id }: PrivateMessa
       state.message = markRaw(found);
       state.notFound = false;
       markPrivateMessageRead(store, found.messageID);
-    } else if (first) {
+    } else if (first && reachable()) {
       data.getPrivateMessages();
     } else {
       state.notFound = true;
@@ -41,7 +43,8 @@ export function createPrivateMessageController({ data, store, id }: PrivateMessa
     state,
     start(): void {
       if (data.eventData.privateMessages !== undefined) look();
-      else data.getPrivateMessages();
+      else if (reachable()) data.getPrivateMessages();
+      else state.notFound = true;
     },
     privateMessagesLoaded: look,
   };
