@@ -36,6 +36,7 @@ function markerIcon(code: string, pulsing: boolean): L.DivIcon {
   const el = document.createElement('span');
   // The event's primary colour comes from its theme's role class.
   el.className = 'place-marker primary-color-bg' + (pulsing ? ' is-pulsing' : '');
+  el.dataset.test = 'place-marker';
   // Text, never markup: codes come from the event's data.
   el.textContent = code;
   return L.divIcon({ html: el, className: 'place-marker-icon', iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] });
@@ -129,6 +130,7 @@ export function createStreetMap(el: HTMLElement, options: StreetMapOptions) {
   }
   const pin = document.createElement('span');
   pin.className = 'venue-pin primary-color-bg';
+  pin.dataset.test = 'venue-pin';
   pin.setAttribute('aria-hidden', 'true');
   const icon = L.divIcon({ html: pin, className: 'venue-pin-icon', iconSize: [32, 42], iconAnchor: [16, 42] });
   L.marker([options.position.lat, options.position.lng], { icon, draggable: true, title: options.label, alt: options.label }).addTo(map);
