@@ -42,10 +42,15 @@ function markerIcon(code: string, pulsing: boolean): L.DivIcon {
   return L.divIcon({ html: el, className: 'place-marker-icon', iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] });
 }
 
-export type ImageMap = ReturnType<typeof createImageMap>;
+/** A drawn event map image; screens end it when they go or draw another. */
+export interface ImageMap {
+  addMarker(m: PlaceMarker): void;
+  setView(point: PlanePoint, zoom: number): void;
+  end(): void;
+}
 
 /** An event map image in the flat plane, zoom -2 to 3; the image is read first so its size lays it out. */
-export function createImageMap(el: HTMLElement, options: ImageMapOptions) {
+export function createImageMap(el: HTMLElement, options: ImageMapOptions): ImageMap {
   const map = L.map(el, {
     crs: L.CRS.Simple,
     center: [0, 0],
