@@ -1,10 +1,12 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Bus } from '../core/bus';
 import { nowSeconds, type Clock } from '../core/clock';
+import { isRecord } from '../core/guards';
 import { isEmptySuccess, parseJsonFile, type HttpClient } from '../core/http';
 import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id, JsonFile } from '../core/storeKeys';
+import type { AppRecord, expectedParticipantFields, PrivateMessageRecord } from './records';
 import { serverPaths } from './serverApi';
 
 /** The LinkedIn fields read from an entry's profile. */
@@ -14,49 +16,24 @@ export interface LinkedInProfile {
   [extra: string]: unknown;
 }
 
-/** An entry of the expected participants list, with the fields added on arrival. */
-export interface ExpectedParticipant {
-  expectedParticipantID?: Id;
-  firstName?: string;
-  lastName?: string;
-  country?: string;
-  title?: string;
-  organizationName?: string;
-  phone?: string;
-  email?: string;
-  socialAuthID?: Id | null;
-  profileImage?: string;
+/**
+ * An entry of the expected participants list, with the fields added on arrival. Entries are kept without their
+ * id too (the list is the server's answer as it came), so every field of the record may be missing.
+ */
+export type ExpectedParticipant = AppRecord<Omit<typeof expectedParticipantFields, 'rawProfileJSON'>> & {
   /** Parsed on arrival; a text that did not parse stays text. */
   rawProfileJSON?: LinkedInProfile | string | null;
-  info?: string;
-  additionalInfo?: string;
   searchName: string;
   searchNameReverse: string;
   /** Shown opened; kept across visits until the list is fetched again. */
   open?: boolean;
-  [extra: string]: unknown;
-}
-
-/** A private message as the event server lists them. */
-export interface PrivateMessage {
-  messageID: Id;
-  type?: string;
-  title?: string;
-  content?: string;
-  created?: number;
-  senderName?: string;
-  organizationName?: string;
-  profileImage?: string;
-  senderSocialAuthID?: Id;
-  privateMessageSeen?: number;
-  [extra: string]: unknown;
-}
+};
 
 /** The private message being written. */
 export interface NewMessage {
   name: string;
   receiverSocialAuthID: Id;
-  replyMessage?: PrivateMessage;
+  replyMessage?: PrivateMessageRecord;
   title: string;
   content: string;
 }
@@ -65,10 +42,6 @@ export const TITLE_LIMIT = 200;
 export const CONTENT_LIMIT = 5000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Only web addresses are shown or followed from a profile; anything else reads as absent. */
 export function webAddress(value: unknown): string | undefined {
@@ -120,16 +93,44 @@ export interface ExpectedParticipantsDeps {
 
 export type SendResult = { ok: true } | { ok: false; error: string };
 
-export type ExpectedParticipantsService = ReturnType<typeof createExpectedParticipantsService>;
+export interface ExpectedParticipantsState {
+  expectedParticipants: ExpectedParticipant[] | undefined;
+  lastFetchTime: number;
+  expectedParticipantInfo: string;
+  newMessage: NewMessage | undefined;
+  /** The private message dialog, shared by the screens that offer it. */
+  messageDialogOpen: boolean;
+}
 
-export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps) {
+export interface ExpectedParticipantsService {
+  readonly state: ExpectedParticipantsState;
+  fetch(): Promise<void>;
+  /** The user's own entry: the one carrying the user's sign-in identity. */
+  ownEntry(): ExpectedParticipant | undefined;
+  setExpectedParticipantInfo(info: string): Promise<void>;
+  /** Puts the own entry's text up for editing; nothing without a list, a sign-in or an own entry. */
+  setActiveExpectedParticipantInfo(): string | undefined;
+  /**
+   * The user's own entry, opened, half a second on (the sign-in complete dialog closes first): `show` gets its
+   * search name. Nothing without a list or a sign-in.
+   */
+  showOwnProfile(show: (searchName: string) => void): void;
+  showPrivateMessage(receiverSocialAuthID: Id, name: string, replyMessage?: PrivateMessageRecord): void;
+  /**
+   * Sends the message being written. The dialog closes only once the server took it, so a refused or failed
+   * send leaves the text in place with the reason.
+   */
+  sendPrivateMessage(): Promise<SendResult>;
+  closePrivateMessage(): void;
+}
+
+export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps): ExpectedParticipantsService {
   const { http, store, bus, log, clock } = deps;
-  const state = shallowReactive({
-    expectedParticipants: undefined as ExpectedParticipant[] | undefined,
+  const state = shallowReactive<ExpectedParticipantsState>({
+    expectedParticipants: undefined,
     lastFetchTime: 0,
     expectedParticipantInfo: '',
-    newMessage: undefined as NewMessage | undefined,
-    /** The private message dialog, shared by the screens that offer it. */
+    newMessage: undefined,
     messageDialogOpen: false,
   });
 
@@ -163,7 +164,6 @@ export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps
     prepare(offline());
   }
 
-  /** The user's own entry: the one carrying the user's sign-in identity. */
   function ownEntry(): ExpectedParticipant | undefined {
     const own = store.record.participant?.linkedInSocialAuthID;
     if (own === undefined || own === null || own === '') return undefined;
@@ -188,15 +188,11 @@ export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps
     await fetch();
   }
 
-  function showPrivateMessage(receiverSocialAuthID: Id, name: string, replyMessage?: PrivateMessage): void {
+  function showPrivateMessage(receiverSocialAuthID: Id, name: string, replyMessage?: PrivateMessageRecord): void {
     state.newMessage = { name, receiverSocialAuthID, replyMessage, title: '', content: '' };
     state.messageDialogOpen = true;
   }
 
-  /**
-   * Sends the message being written. The dialog closes only once the server took it, so a refused or failed
-   * send leaves the text in place with the reason.
-   */
   async function sendPrivateMessage(): Promise<SendResult> {
     const message = state.newMessage;
     if (!message) return { ok: false, error: '' };
@@ -228,17 +224,12 @@ export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps
     fetch,
     ownEntry,
     setExpectedParticipantInfo,
-    /** Puts the own entry's text up for editing; nothing without a list, a sign-in or an own entry. */
     setActiveExpectedParticipantInfo(): string | undefined {
       const own = ownEntry();
       if (!own) return undefined;
       state.expectedParticipantInfo = text(own.info);
       return state.expectedParticipantInfo;
     },
-    /**
-     * The user's own entry, opened, half a second on (the sign-in complete dialog closes first): `show` gets its
-     * search name. Nothing without a list or a sign-in.
-     */
     showOwnProfile(show: (searchName: string) => void): void {
       const own = store.record.participant?.linkedInSocialAuthID;
       if (!state.expectedParticipants || own === undefined || own === null || own === '') return;

@@ -1,8 +1,9 @@
+import { isRecord } from '../core/guards';
 import { sameId } from '../core/ids';
 import type { Store } from '../core/store';
 import type { Id } from '../core/storeKeys';
 import type { DataService } from './dataService';
-import type { PrivateMessage } from './expectedParticipants';
+import type { PrivateMessageRecord } from './records';
 
 export interface PrivateMessageAnnounceDeps {
   store: Store;
@@ -11,17 +12,17 @@ export interface PrivateMessageAnnounceDeps {
   routeName(): string;
   isAnyDialogOpen(): boolean;
   /** Asks whether to open this message; the question must count as an open dialog as soon as it is asked. */
-  announce(message: PrivateMessage): void;
+  announce(message: PrivateMessageRecord): void;
 }
 
-function isMessage(value: unknown): value is PrivateMessage {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const id = (value as { messageID?: unknown }).messageID;
+function isMessage(value: unknown): value is PrivateMessageRecord {
+  if (!isRecord(value)) return false;
+  const id = value.messageID;
   return typeof id === 'number' || (typeof id === 'string' && id !== '');
 }
 
 /** The messages of a prepared list; a list that is not an array (the store's empty default) holds none. */
-export function privateMessageList(value: unknown): PrivateMessage[] {
+export function privateMessageList(value: unknown): PrivateMessageRecord[] {
   return Array.isArray(value) ? value.filter(isMessage) : [];
 }
 
@@ -57,7 +58,7 @@ export function markPrivateMessageRead(store: Store, id: Id): void {
   }
 }
 
-export function findPrivateMessage(list: unknown, id: string): PrivateMessage | undefined {
+export function findPrivateMessage(list: unknown, id: string): PrivateMessageRecord | undefined {
   return privateMessageList(list).find((m) => sameId(m.messageID, id));
 }
 

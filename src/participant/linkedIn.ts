@@ -1,3 +1,4 @@
+import { isRecord, type JsonRecord } from '../core/guards';
 import { isEmptySuccess, parseJsonFile, type HttpClient } from '../core/http';
 import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
@@ -58,10 +59,23 @@ export function promptShown(store: Store): void {
   store.record.linkedInPromptShownInEvent = addOnce(store.record.linkedInPromptShownInEvent, store.record.eventID);
 }
 
-export type LinkedIn = ReturnType<typeof createLinkedIn>;
-
 /** The LinkedIn sign-in through the event server, shared by the participants and settings screens. */
-export function createLinkedIn(deps: LinkedInDeps) {
+export interface LinkedIn {
+  state(): LinkedInState;
+  /** Undefined until a participant is registered: every call of the sign-in needs its identifier. */
+  signInAddress(): string | undefined;
+  /** Opens the sign-in: the system browser when installed, a new window in a browser (the platform decides). */
+  startAuthentication(): void;
+  isEventLinkedInAuthorized(): boolean;
+  /** On each return to the foreground while not signed in: true when the sign-in is now complete. */
+  checkSignIn(): Promise<boolean>;
+  /** Uses the sign-in made in another event in this one too. */
+  linkedInAuthEvent(): Promise<void>;
+  /** Signs out everywhere: no event uses the sign-in afterwards, and private messages are no longer fetched. */
+  unauthorizeLinkedIn(): Promise<void>;
+}
+
+export function createLinkedIn(deps: LinkedInDeps): LinkedIn {
   const { store, http, log } = deps;
   const identifier = (): string => {
     const id = store.record.participant?.identifier;
@@ -70,35 +84,32 @@ export function createLinkedIn(deps: LinkedInDeps) {
 
   return {
     state: () => linkedInState(store),
-    /** Undefined until a participant is registered: every call of the sign-in needs its identifier. */
     signInAddress(): string | undefined {
       return identifier() === '' ? undefined : deps.serverAddress + serverPaths.beginLinkedInAuth(identifier());
     },
-    /** Opens the sign-in: the system browser when installed, a new window in a browser (the platform decides). */
     startAuthentication(): void {
       const address = this.signInAddress();
       if (address) deps.platform.openExternal(address);
     },
     isEventLinkedInAuthorized: () => linkedInState(store) === 'eventUsed',
 
-    /** On each return to the foreground while not signed in: true when the sign-in is now complete. */
     async checkSignIn(): Promise<boolean> {
       const participant = store.record.participant;
       const id = identifier();
       if (!participant || id === '' || isSet(participant.linkedInSocialAuthID)) return false;
-      let body: unknown;
+      let reply: JsonRecord;
       try {
         const response = await http.get(deps.serverAddress + serverPaths.getParticipant(id));
-        body = response.ok ? parseJsonFile(response.text) : undefined;
-        if (body === undefined || Array.isArray(body)) {
+        const body = response.ok ? parseJsonFile(response.text) : undefined;
+        if (!isRecord(body)) {
           log.error('Error fetching participant', scrub(response.text || 'HTTP ' + response.status, id));
           return false;
         }
+        reply = body;
       } catch (error) {
         log.error('Error fetching participant', scrub(error, id));
         return false;
       }
-      const reply = body as Record<string, unknown>;
       const social = reply.socialAuthID;
       if (social === null || social === undefined || (typeof social !== 'string' && typeof social !== 'number')) return false;
       log.info('LinkedIn auth successful');
@@ -112,7 +123,6 @@ export function createLinkedIn(deps: LinkedInDeps) {
       return true;
     },
 
-    /** Uses the sign-in made in another event in this one too. */
     async linkedInAuthEvent(): Promise<void> {
       const id = identifier();
       const eventID = store.record.eventID;
@@ -126,7 +136,6 @@ export function createLinkedIn(deps: LinkedInDeps) {
       }
     },
 
-    /** Signs out everywhere: no event uses the sign-in afterwards, and private messages are no longer fetched. */
     async unauthorizeLinkedIn(): Promise<void> {
       const id = identifier();
       if (id === '') return;

@@ -1,5 +1,5 @@
 import { test, expect, stored } from './fixtures';
-import { FrontpageRobot, introDone, PinRobot, ShellRobot } from './robots';
+import { DialogRobot, FrontpageRobot, introDone, PinRobot, ShellRobot } from './robots';
 
 const GONE_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'loginTime'];
 
@@ -67,7 +67,7 @@ test.describe('the frame of a joined event', () => {
       await shell.openMenu();
       await shell.menuRow(page.title).click();
       // The participants screen offers the sign-in once per event in a dialog of its own.
-      if (page.pageUrl === 'expectedParticipants') await app.locator('dialog[open].linkedin-prompt').getByRole('button', { name: 'Close' }).last().click();
+      if (page.pageUrl === 'expectedParticipants') await new DialogRobot(app, 'linkedin-prompt').button('Close').last().click();
       const custom = !['program', 'presenters', 'companies', 'location', 'info', 'eventMaps', 'materials', 'feed', 'polls', 'favorites', 'settings', 'expectedParticipants'].includes(page.pageUrl);
       if (custom) await expect(app).toHaveURL(new RegExp(`#/pages/${page.pageUrl}$`));
       else if (page.pageUrl === 'program') await expect(app).toHaveURL(/#\/program(-grid)?/);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
 import {
-  DialogRobot, introDone, openedWindows, ParticipantsRobot, PinRobot, recordOpenedWindows, returnToApp, SettingsRobot, ShellRobot,
+  DialogRobot, introDone, NoticeRobot, openedWindows, ParticipantsRobot, PinRobot, PrivateMessageRobot, recordOpenedWindows, returnToApp,
+  SettingsRobot, ShellRobot, TimelineRobot,
 } from './robots';
 
 interface Expected {
@@ -62,7 +63,7 @@ test.describe('participants, sign-in and private messages', () => {
     await new DialogRobot(page, 'linkedin-prompt').button('Close').last().click();
     await expect(list.prompt()).toHaveCount(0);
 
-    await page.getByRole('searchbox').fill(`${other.firstName} ${other.lastName}`);
+    await list.search().fill(`${other.firstName} ${other.lastName}`);
     await expect(list.entries()).toHaveCount(1);
     await list.open(other.lastName);
     await expect(list.action('Open LinkedIn profile')).toBeVisible();
@@ -74,12 +75,12 @@ test.describe('participants, sign-in and private messages', () => {
     expect(address).toContain(identifier);
 
     await returnToApp(page);
-    const complete = new DialogRobot(page, 'linkedin-auth-complete-modal');
+    const complete = new DialogRobot(page, 'linkedin-auth-complete');
     await expect(complete.root()).toContainText('LinkedIn authorization complete');
     await complete.button('Show my profile.').click();
-    await expect(list.entry('Berg Sara')).toHaveClass(/open/);
+    await expect(list.head(list.entry('Berg Sara'))).toHaveAttribute('aria-expanded', 'true');
     await expect(list.entries()).toHaveCount(1);
-    await expect(page.locator('.participants-own img')).toHaveAttribute('src', /demoPicture\/sara\.png$/);
+    await expect(list.ownPicture()).toHaveAttribute('src', /demoPicture\/sara\.png$/);
     await expect.poll(() => stored(page, 'linkedInAuthorizedEvents')).toEqual([101]);
 
     await list.action('Add info').click();
@@ -103,15 +104,15 @@ test.describe('participants, sign-in and private messages', () => {
     await page.getByRole('button', { name: 'Sign in with LinkedIn' }).click();
     await signInOnDemoPage(page, 'Mikko Salo');
     await returnToApp(page);
-    await new DialogRobot(page, 'linkedin-auth-complete-modal').button('OK').click();
+    await new DialogRobot(page, 'linkedin-auth-complete').button('OK').click();
     await expect(new SettingsRobot(page).section('LinkedIn')).toContainText('LinkedIn sign in was successful.');
 
     await openFromMenu(page, 'Participants');
     const list = new ParticipantsRobot(page);
-    await page.getByRole('searchbox').fill(other.lastName);
+    await list.search().fill(other.lastName);
     await list.open(`${other.lastName} ${other.firstName}`);
     await list.action('Send private message').click();
-    const dialog = new DialogRobot(page, 'private-message-modal');
+    const dialog = new DialogRobot(page, 'private-message-dialog');
     await expect(dialog.root()).toContainText(`Private message - ${other.lastName} ${other.firstName}`);
     await dialog.field('Title').fill('x'.repeat(201));
     await dialog.field('Message').fill('Shall we meet at the coffee stand?');
@@ -120,8 +121,9 @@ test.describe('participants, sign-in and private messages', () => {
     await expect(dialog.field('Message')).toHaveValue('Shall we meet at the coffee stand?');
     await dialog.field('Title').fill('Coffee?');
     await dialog.button('Send').click();
-    await expect(page.locator('dialog[open]')).toContainText('Private message sent.');
-    await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).click();
+    const notice = new NoticeRobot(page);
+    await expect(notice.dialog()).toContainText('Private message sent.');
+    await notice.dialog().getByRole('button', { name: 'OK' }).click();
     const stats = await server.admin<Stats>('/stats');
     expect(stats.privateMessages.rows.at(-1)).toMatchObject({
       receiverSocialAuthID: String(other.socialAuthID),
@@ -134,21 +136,22 @@ test.describe('participants, sign-in and private messages', () => {
     await server.admin('/devdays/privateMessages', { method: 'POST', body: { receiverIdentifier: identifier, title: 'Welcome!', content: 'See you at the keynote.' } });
     // The next fetch (here: the next start) announces it.
     await page.reload();
-    const announcement = page.locator('dialog[open]').filter({ hasText: 'New private message received' });
+    const announcement = notice.dialog().filter({ hasText: 'New private message received' });
     await expect(announcement).toBeVisible({ timeout: 15_000 });
     await announcement.getByRole('button', { name: 'Open' }).click();
     await expect(page).toHaveURL(/#\/privateMessage\/\d+$/);
-    await expect(page.locator('.pm-box')).toContainText('See you at the keynote.');
+    const reading = new PrivateMessageRobot(page);
+    await expect(reading.message()).toContainText('See you at the keynote.');
     await expect.poll(() => stored<unknown[]>(page, 'openedPrivateMessages')).toHaveLength(1);
 
     await page.context().setOffline(true);
-    await expect(page.getByRole('button', { name: 'Reply' })).toBeDisabled();
+    await expect(reading.replyButton()).toBeDisabled();
     await page.context().setOffline(false);
-    await page.getByRole('button', { name: 'Reply' }).click();
-    await expect(dialog.root().locator('.pm-quote')).toContainText('See you at the keynote.');
+    await reading.replyButton().click();
+    await expect(dialog.quote()).toContainText('See you at the keynote.');
     await dialog.field('Title').fill('Re: Welcome!');
     await dialog.button('Send').click();
-    await expect(page.locator('dialog[open]')).toContainText('Private message sent.');
+    await expect(notice.dialog()).toContainText('Private message sent.');
   });
 
   test('a private message that does not exist shows its not-found text after one more fetch', async ({ page, server }) => {
@@ -157,7 +160,7 @@ test.describe('participants, sign-in and private messages', () => {
     await page.getByRole('button', { name: 'Sign in with LinkedIn' }).click();
     await signInOnDemoPage(page, 'Aino Laine');
     await returnToApp(page);
-    await new DialogRobot(page, 'linkedin-auth-complete-modal').button('OK').click();
+    await new DialogRobot(page, 'linkedin-auth-complete').button('OK').click();
     await page.goto(server.url + '/#/privateMessage/999999');
     await expect(page.getByText('Private message not found.')).toBeVisible();
   });
@@ -176,14 +179,14 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'Sign in with LinkedIn' }).click();
     await signInOnDemoPage(page, 'Aino Laine');
     await returnToApp(page);
-    await new DialogRobot(page, 'linkedin-auth-complete-modal').button('OK').click();
+    await new DialogRobot(page, 'linkedin-auth-complete').button('OK').click();
     await expect(settings.section('LinkedIn').locator('img')).toHaveAttribute('src', /aino\.png$/);
     await settings.section('LinkedIn').getByRole('button', { name: 'Log out' }).click();
     await expect(settings.section('LinkedIn')).toContainText('Sign in using your LinkedIn account');
     await expect.poll(() => stored(page, 'linkedInAuthorizedEvents')).toEqual([]);
 
     await page.getByRole('button', { name: 'Fetch latest data' }).click();
-    const confirm = page.locator('dialog[open]').filter({ hasText: 'Are you sure you want to fetch the latest data?' });
+    const confirm = new NoticeRobot(page).dialog().filter({ hasText: 'Are you sure you want to fetch the latest data?' });
     await confirm.getByRole('button', { name: 'OK' }).click();
     await page.waitForEvent('load');
     await expect(page).toHaveURL(/#\/settings$/);
@@ -193,7 +196,8 @@ test.describe('settings', () => {
   test('on the phone, notifications off cancels every reminder and on brings the favorites\' back', async ({ page, server }) => {
     await join(page, server, '?device=simulated');
     await page.goto(server.url + '/?device=simulated#/program');
-    const stars = page.locator('.timeline-item .item-star');
+    const timeline = new TimelineRobot(page);
+    const stars = timeline.star(timeline.items());
     await stars.first().waitFor();
     await stars.nth(0).click();
     await stars.nth(1).click();
@@ -227,7 +231,7 @@ test('on the phone, the sign-in is noticed on resume and a tapped private-messag
   await expect(signIn.getByText('You are signed in as Aino Laine')).toBeVisible();
   await signIn.close();
   await page.evaluate(() => (window.__device as unknown as { resume(): void }).resume());
-  await expect(new DialogRobot(page, 'linkedin-auth-complete-modal').root()).toBeVisible();
+  await expect(new DialogRobot(page, 'linkedin-auth-complete').root()).toBeVisible();
 
   const identifier = (await stored<{ identifier: string }>(page, 'participant'))!.identifier;
   const { messageID } = await server.admin<{ messageID: number }>('/devdays/privateMessages', {
@@ -236,8 +240,8 @@ test('on the phone, the sign-in is noticed on resume and a tapped private-messag
   });
   await page.evaluate((id) => window.__device!.push({ messageID: String(id), type: 'private', wasTapped: true }), messageID);
   await expect(page).toHaveURL(new RegExp(`#/privateMessage/${messageID}$`));
-  await expect(page.locator('.pm-box')).toContainText('Sent while you were away.');
-  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await expect(new PrivateMessageRobot(page).message()).toContainText('Sent while you were away.');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   // The push's id is kept as it came (text); opening the message records the list's own id.
   await expect.poll(() => stored(page, 'privateMessagesSeen')).toEqual([String(messageID), messageID]);
   await expect.poll(() => stored(page, 'openedPrivateMessages')).toEqual([messageID]);

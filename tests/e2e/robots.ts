@@ -813,12 +813,21 @@ export function openedWindows(page: Page): Promise<string[]> {
 export class FloorPlanRobot {
   constructor(private readonly page: Page) {}
 
+  /** The drawn map area; its image is the only picture in it. */
+  area() {
+    return byTest(this.page, 'floor-plan');
+  }
+
   image() {
-    return this.page.locator('.venue-map .leaflet-image-layer');
+    return this.area().locator('img');
+  }
+
+  markers() {
+    return byTest(this.area(), 'place-marker');
   }
 
   marker(code: string) {
-    return this.page.locator('.venue-map .place-marker', { hasText: new RegExp(`^${code}$`) });
+    return this.markers().filter({ hasText: new RegExp(`^${code}$`) });
   }
 
   /** Waits until the image has its size and lies still (the view may pan into its limits after opening). */
@@ -848,7 +857,54 @@ export class FloorPlanRobot {
   }
 
   async chooseMap(name: string): Promise<void> {
-    await this.page.locator('.event-maps-chooser select').selectOption({ label: name });
+    await this.page.getByRole('combobox', { name: 'Map', exact: true }).selectOption({ label: name });
+  }
+}
+
+/** The place screen: its heading, the presentations held there. */
+export class PlaceRobot {
+  constructor(private readonly page: Page) {}
+
+  screen() {
+    return byTest(this.page, 'place-screen');
+  }
+
+  heading() {
+    return this.screen().getByRole('heading', { level: 1 });
+  }
+
+  card(text: string) {
+    return byTest(this.screen(), 'presentation-card').filter({ hasText: text });
+  }
+
+  /** From a presentation's detail, by the place line that names the room. */
+  async openFrom(presentation: PresentationRobot, placeName: string): Promise<void> {
+    await byTest(presentation.screen(), 'detail-place').filter({ hasText: placeName }).click();
+  }
+}
+
+/** The venue screen: address lines, map and the link out to a maps service. */
+export class LocationRobot {
+  constructor(private readonly page: Page) {}
+
+  screen() {
+    return byTest(this.page, 'location-screen');
+  }
+
+  heading() {
+    return this.screen().getByRole('heading', { level: 1 });
+  }
+
+  address() {
+    return byTest(this.screen(), 'location-address');
+  }
+
+  pin() {
+    return byTest(byTest(this.screen(), 'venue-map'), 'venue-pin');
+  }
+
+  async openInMaps(): Promise<void> {
+    await this.screen().getByRole('button', { name: 'Open in maps' }).click();
   }
 }
 
@@ -856,8 +912,17 @@ export class FloorPlanRobot {
 export class InfoRobot {
   constructor(private readonly page: Page) {}
 
+  venueName() {
+    return byTest(this.page, 'info-screen').getByRole('heading', { level: 1 });
+  }
+
+  /** The venue line, which opens the venue screen. */
+  async openVenue(): Promise<void> {
+    await byTest(this.page, 'info-screen').getByRole('button', { name: /Show on map/ }).click();
+  }
+
   rateButton() {
-    return this.page.locator('.info-rate-button');
+    return byTest(this.page, 'info-screen').getByRole('button', { name: /^(Rate event|You have already rated this event\. Thank you!)$/ });
   }
 
   async rate(stars: number, text: string): Promise<void> {
@@ -868,35 +933,73 @@ export class InfoRobot {
     await form.getByRole('button', { name: 'Save' }).click();
   }
 }
+
+/** A custom page: organiser markup, or an outside page framed with a spinner until it loads. */
+export class CustomPageRobot {
+  constructor(private readonly page: Page) {}
+
+  content() {
+    return byTest(this.page, 'page-content');
+  }
+
+  frameElement() {
+    return byTest(this.page, 'page-frame');
+  }
+
+  frame() {
+    return this.page.frameLocator('[data-test~="page-frame"]');
+  }
+
+  spinner() {
+    return byTest(this.page, 'page-spinner');
+  }
+}
+
 // ---- People: participants, the LinkedIn sign-in, private messages, settings ------------------------------------
 
 /** The expected participants directory with its entries that open in place. */
 export class ParticipantsRobot {
   constructor(private readonly page: Page) {}
 
+  search() {
+    return this.page.getByRole('searchbox');
+  }
+
   entries() {
-    return this.page.locator('.participant-entry');
+    return byTest(this.page, 'participant');
   }
 
   entry(text: string | RegExp) {
     return this.entries().filter({ hasText: text });
   }
 
+  /** The entry's own line, the button that opens and closes it. */
+  head(entry: Locator) {
+    return entry.locator('[aria-expanded]');
+  }
+
   async open(text: string | RegExp): Promise<void> {
-    await this.entry(text).first().locator('.participant-head').click();
-    await expect(this.entry(text).first()).toHaveClass(/open/);
+    const entry = this.entry(text).first();
+    await this.head(entry).click();
+    await expect(this.head(entry)).toHaveAttribute('aria-expanded', 'true');
   }
 
   action(text: string | RegExp) {
-    return this.page.locator('.participant-entry.open .participant-action').filter({ hasText: text });
+    const opened = this.entries().filter({ has: this.page.getByRole('button', { expanded: true }) });
+    return opened.getByRole('listitem').getByRole('button').filter({ hasText: text });
+  }
+
+  /** The own picture at the top, which leads to the settings. */
+  ownPicture() {
+    return this.page.getByRole('button', { name: 'Settings', exact: true }).locator('img');
   }
 
   prompt() {
-    return this.page.locator('dialog[open].linkedin-prompt');
+    return new DialogRobot(this.page, 'linkedin-prompt').root();
   }
 }
 
-/** An open template dialog found by its class, and its buttons by their text. */
+/** An open template dialog found by its `data-test` name, and its buttons by their text. */
 export class DialogRobot {
   constructor(
     private readonly page: Page,
@@ -904,7 +1007,7 @@ export class DialogRobot {
   ) {}
 
   root() {
-    return this.page.locator(`dialog[open].${this.name}`);
+    return this.page.getByRole('dialog').and(byTest(this.page, this.name));
   }
 
   button(text: string | RegExp) {
@@ -914,6 +1017,24 @@ export class DialogRobot {
   field(label: string) {
     return this.root().getByLabel(label, { exact: true });
   }
+
+  /** The message replied to, quoted above the fields. */
+  quote() {
+    return this.root().getByRole('blockquote');
+  }
+}
+
+/** A private message as the reader sees it. */
+export class PrivateMessageRobot {
+  constructor(private readonly page: Page) {}
+
+  message() {
+    return byTest(this.page, 'private-message');
+  }
+
+  replyButton() {
+    return this.page.getByRole('button', { name: 'Reply' });
+  }
 }
 
 /** The settings screen. */
@@ -921,7 +1042,7 @@ export class SettingsRobot {
   constructor(private readonly page: Page) {}
 
   section(label: string | RegExp) {
-    return this.page.locator('.settings-section').filter({ has: this.page.getByRole('heading', { name: label }) });
+    return this.page.getByRole('region', { name: label });
   }
 
   notificationSwitch() {

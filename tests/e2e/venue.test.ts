@@ -1,5 +1,8 @@
 import { test, expect, type DemoServer } from './fixtures';
-import { FloorPlanRobot, InfoRobot, introDone, openedWindows, PinRobot, recordOpenedWindows, ShellRobot } from './robots';
+import {
+  CustomPageRobot, FloorPlanRobot, InfoRobot, introDone, LocationRobot, openedWindows, PinRobot, PlaceRobot, PresentationRobot, recordOpenedWindows,
+  ShellRobot,
+} from './robots';
 
 interface Place {
   presentationLocationID: number;
@@ -39,10 +42,12 @@ test.describe('venue', () => {
     const talks = await file<Presentation[]>(server, 'presentations');
     const room = places.find((p) => p.code === 'B')!;
     const talk = talks.find((t) => t.presentationLocationID === room.presentationLocationID)!;
-    await app.goto(`${server.url}/#/presentation/${talk.presentationID}`);
-    await app.locator('.presentation-screen .detail-link', { hasText: room.name }).click();
+    const detail = new PresentationRobot(app);
+    const place = new PlaceRobot(app);
+    await detail.open(server.url, talk.presentationID);
+    await place.openFrom(detail, room.name);
 
-    await expect(app.locator('.place-screen h1')).toHaveText(`${room.code} - ${room.name}`);
+    await expect(place.heading()).toHaveText(`${room.code} - ${room.name}`);
     const plan = new FloorPlanRobot(app);
     await plan.settled();
     const { marker, expected, image } = await plan.markerAndExpected(room.code, room.posX, room.posY);
@@ -51,9 +56,9 @@ test.describe('venue', () => {
     expect(Math.abs(marker.x - expected.x)).toBeLessThanOrEqual(1);
     expect(Math.abs(marker.y - expected.y)).toBeLessThanOrEqual(1);
     // The view opens on the marker.
-    const area = (await app.locator('.place-map').boundingBox())!;
+    const area = (await plan.area().boundingBox())!;
     expect(Math.abs(marker.x - (area.x + area.width / 2))).toBeLessThanOrEqual(2);
-    await expect(app.locator('.place-screen .presentation-card', { hasText: talk.name })).toBeVisible();
+    await expect(place.card(talk.name)).toBeVisible();
   });
 
   test('floor plans: switch floors, then a marker opens its place', async ({ app, server }) => {
@@ -67,36 +72,37 @@ test.describe('venue', () => {
     await shell.menuRow('Floor plans').click();
     await plan.settled();
     const ground = places.filter((p) => p.mapID === maps[0]!.mapID);
-    await expect(app.locator('.venue-map .place-marker')).toHaveCount(ground.length);
+    await expect(plan.markers()).toHaveCount(ground.length);
 
     await plan.chooseMap(second.name);
     await expect(app).toHaveURL(new RegExp(`#/eventMaps/${second.mapID}$`));
     await plan.settled();
     const upstairs = places.filter((p) => p.mapID === second.mapID);
-    await expect(app.locator('.venue-map .place-marker')).toHaveCount(upstairs.length);
+    await expect(plan.markers()).toHaveCount(upstairs.length);
     // The floor opens centred: the room nearest the middle is in view on a phone.
     const room = [...upstairs].sort((a, b) => Math.abs(a.posX - 50) - Math.abs(b.posX - 50))[0]!;
     await plan.marker(room.code).click();
-    await expect(app.locator('.place-screen h1')).toHaveText(`${room.code} - ${room.name}`);
+    await expect(new PlaceRobot(app).heading()).toHaveText(`${room.code} - ${room.name}`);
     await expect(app).toHaveURL(new RegExp(`#/place/${room.presentationLocationID}$`));
   });
 
   test('the venue offline: address and a link to the position in maps', async ({ app }) => {
     const shell = new ShellRobot(app);
+    const venue = new LocationRobot(app);
     // The screen's code comes with the first visit; the data are the app's own copy.
     await shell.openMenu();
     await shell.menuRow('Venue').click();
-    await expect(app.locator('.location-screen h1')).toHaveText('Harbour Congress Centre');
+    await expect(venue.heading()).toHaveText('Harbour Congress Centre');
     await app.goBack();
     await app.context().setOffline(true);
     await shell.openMenu();
     await shell.menuRow('Venue').click();
-    await expect(app.locator('.location-screen h1')).toHaveText('Harbour Congress Centre');
-    await expect(app.locator('.location-address')).toContainText('Satamakatu 4');
-    await expect(app.locator('.location-address')).toContainText('Helsinki 00160');
+    await expect(venue.heading()).toHaveText('Harbour Congress Centre');
+    await expect(venue.address()).toContainText('Satamakatu 4');
+    await expect(venue.address()).toContainText('Helsinki 00160');
     // No tiles here: the marker stands on the neutral plane.
-    await expect(app.locator('.location-map .venue-pin')).toBeVisible();
-    await app.getByRole('button', { name: 'Open in maps' }).click();
+    await expect(venue.pin()).toBeVisible();
+    await venue.openInMaps();
     expect(await openedWindows(app)).toEqual(['https://www.openstreetmap.org/?mlat=60.1618&mlon=24.9562#map=15/60.1618/24.9562']);
   });
 
@@ -105,7 +111,7 @@ test.describe('venue', () => {
     const info = new InfoRobot(app);
     await shell.openMenu();
     await shell.menuRow('Info').click();
-    await expect(app.locator('.info-venue-name')).toHaveText('Harbour Congress Centre');
+    await expect(info.venueName()).toHaveText('Harbour Congress Centre');
     await expect(info.rateButton()).toBeEnabled();
     await info.rate(4, 'Good talks');
     await expect(info.rateButton()).toHaveText('You have already rated this event. Thank you!');
@@ -113,26 +119,26 @@ test.describe('venue', () => {
     const stats = await server.admin<{ eventReviews: { rows: { eventID: number; rating: number; review: string }[] } }>('/stats');
     expect(stats.eventReviews.rows.map((r) => [r.eventID, r.rating, r.review])).toContainEqual([101, 4, 'Good talks']);
 
-    await app.locator('.info-location').click();
-    await expect(app.locator('.location-screen h1')).toHaveText('Harbour Congress Centre');
+    await info.openVenue();
+    await expect(new LocationRobot(app).heading()).toHaveText('Harbour Congress Centre');
     await app.goBack();
     await expect(info.rateButton()).toBeDisabled();
   });
 
   test('custom pages from the side menu: content markup, and a link page framed with a spinner until it loads', async ({ app }) => {
     const shell = new ShellRobot(app);
+    const custom = new CustomPageRobot(app);
     await shell.openMenu();
     await shell.menuRow('Sponsors').click();
-    await expect(app.locator('.pages-content h2')).toHaveText('Our partners');
-    await expect(app.locator('.pages-frame')).toHaveCount(0);
-    await expect(app.locator('.pages-spinner')).toHaveCount(0);
+    await expect(custom.content().getByRole('heading', { level: 2 })).toHaveText('Our partners');
+    await expect(custom.frameElement()).toHaveCount(0);
+    await expect(custom.spinner()).toHaveCount(0);
 
     await shell.openMenu();
     await shell.menuRow('City guide').click();
-    await expect(app.locator('.pages-content')).toContainText('Restaurants and sights near the venue.');
-    const frame = app.frameLocator('.pages-frame');
-    await expect(frame.locator('h1')).toHaveText('Around the venue');
-    await expect(app.locator('.pages-spinner')).toHaveCount(0);
-    await expect(app.locator('.pages-frame')).toHaveAttribute('src', /\/guide$/);
+    await expect(custom.content()).toContainText('Restaurants and sights near the venue.');
+    await expect(custom.frame().getByRole('heading', { level: 1 })).toHaveText('Around the venue');
+    await expect(custom.spinner()).toHaveCount(0);
+    await expect(custom.frameElement()).toHaveAttribute('src', /\/guide$/);
   });
 });

@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { Store } from '../../core/store';
 import { privateMessagesReachable, type EventData } from '../../data/dataService';
-import type { PrivateMessage } from '../../data/expectedParticipants';
+import type { PrivateMessageRecord } from '../../data/fileTypes';
 import { findPrivateMessage, markPrivateMessageRead } from '../../data/privateMessages';
 
 export interface PrivateMessageControllerDeps {
@@ -16,7 +16,7 @@ export type PrivateMessageController = ReturnType<typeof createPrivateMessageCon
 /** One private message by the route's id; a missing one gets one more fetch before it counts as not found. */
 export function createPrivateMessageController({ data, store, id }: PrivateMessageControllerDeps) {
   const state = shallowReactive({
-    message: undefined as PrivateMessage | undefined,
+    message: undefined as PrivateMessageRecord | undefined,
     notFound: false,
   });
   let looked = false;

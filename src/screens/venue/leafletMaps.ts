@@ -36,15 +36,21 @@ function markerIcon(code: string, pulsing: boolean): L.DivIcon {
   const el = document.createElement('span');
   // The event's primary colour comes from its theme's role class.
   el.className = 'place-marker primary-color-bg' + (pulsing ? ' is-pulsing' : '');
+  el.dataset.test = 'place-marker';
   // Text, never markup: codes come from the event's data.
   el.textContent = code;
   return L.divIcon({ html: el, className: 'place-marker-icon', iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] });
 }
 
-export type ImageMap = ReturnType<typeof createImageMap>;
+/** A drawn event map image; screens end it when they go or draw another. */
+export interface ImageMap {
+  addMarker(m: PlaceMarker): void;
+  setView(point: PlanePoint, zoom: number): void;
+  end(): void;
+}
 
 /** An event map image in the flat plane, zoom -2 to 3; the image is read first so its size lays it out. */
-export function createImageMap(el: HTMLElement, options: ImageMapOptions) {
+export function createImageMap(el: HTMLElement, options: ImageMapOptions): ImageMap {
   const map = L.map(el, {
     crs: L.CRS.Simple,
     center: [0, 0],
@@ -129,6 +135,7 @@ export function createStreetMap(el: HTMLElement, options: StreetMapOptions) {
   }
   const pin = document.createElement('span');
   pin.className = 'venue-pin primary-color-bg';
+  pin.dataset.test = 'venue-pin';
   pin.setAttribute('aria-hidden', 'true');
   const icon = L.divIcon({ html: pin, className: 'venue-pin-icon', iconSize: [32, 42], iconAnchor: [16, 42] });
   L.marker([options.position.lat, options.position.lng], { icon, draggable: true, title: options.label, alt: options.label }).addTo(map);

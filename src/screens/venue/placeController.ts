@@ -2,8 +2,7 @@ import { markRaw, shallowReactive, shallowRef } from 'vue';
 import { findById, sameId } from '../../core/ids';
 import type { Logger } from '../../core/log';
 import type { EventData } from '../../data/dataService';
-import type { MapRecord, PlaceRecord } from '../../data/fileTypes';
-import type { CompanyRecord } from '../../data/fileTypes';
+import type { CompanyRecord, MapRecord, PlaceRecord } from '../../data/fileTypes';
 import type { PreparedPresentation } from '../../data/presentationsService';
 import { placePoint, type PlanePoint } from './mapGeometry';
 
@@ -52,7 +51,7 @@ export function createPresentationLocationController(id: string, data: PlaceSour
 
   function exhibitorsStep(): void {
     const place = state.place;
-    const companies = data.eventData.companies as CompanyRecord[] | undefined;
+    const companies = data.eventData.companies;
     if (!place || !Array.isArray(companies)) return;
     exhibitors.value = markRaw(companies.filter((c) => sameId(c.presentationLocationID, place.presentationLocationID)));
   }

@@ -5,7 +5,7 @@ import { memoryStorage } from '../../core/storage';
 import { createStore } from '../../core/store';
 import { createFakeClock } from '../../core/testing/fakeClock';
 import { createStubServer, type StubAnswer } from '../../core/testing/stubServer';
-import type { MapRecord, PageRecord, PlaceRecord } from '../../data/fileTypes';
+import type { CompanyRecord, MapRecord, PageRecord, PlaceRecord } from '../../data/fileTypes';
 import type { PreparedPresentation } from '../../data/presentationsService';
 import { createEventMapsController, markersOn } from './eventMapsController';
 import { createInfoController } from './infoController';
@@ -149,7 +149,7 @@ const PLACES: PlaceRecord[] = [
   { presentationLocationID: 13, code: 'X', name: 'Lost room', mapID: 99, posX: 50, posY: 50 },
   { presentationLocationID: 14, code: 'Q', name: 'Bad spot', mapID: 1, posX: 120, posY: 50 },
 ];
-const COMPANIES = [
+const COMPANIES: CompanyRecord[] = [
   { companyID: 3, name: 'Zeta', presentationLocationID: 10 },
   { companyID: 1, name: 'Alpha', presentationLocationID: 11 },
   { companyID: 2, name: 'Beta', presentationLocationID: 10 },
@@ -160,7 +160,7 @@ const TALKS = [
   { presentationID: 7, presentationLocationID: 10 },
 ] as unknown as PreparedPresentation[];
 
-function source(held: Partial<{ places: boolean; maps: boolean; companies: boolean }> = {}): PlaceSource & { eventData: Record<string, unknown>; maps: MapRecord[] | undefined } {
+function source(held: Partial<{ places: boolean; maps: boolean; companies: boolean }> = {}): PlaceSource & { maps: MapRecord[] | undefined } {
   const { places = true, maps = true, companies = true } = held;
   return {
     eventData: { presentationLocations: places ? PLACES : undefined, companies: companies ? COMPANIES : undefined },
