@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type DemoServer } from './fixtures';
-import { FrontpageRobot, MessageRobot, PinRobot, ShellRobot } from './robots';
+import { FrontpageRobot, MessageRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 const FILES = '**/api/eventData/devdays/jsons/';
 
@@ -156,7 +156,7 @@ test.describe('a good stored copy is never replaced by a useless answer', () => 
     await joinedBefore(page);
     await page.goto(server.url + '/#/program/all');
     await coverLifted(page);
-    const items = page.locator('.program-item');
+    const items = new TimelineRobot(page).items();
     await expect(page.getByText(first.name, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
     const yesterday = await items.allTextContents();
     expect(yesterday.length).toBeGreaterThan(1);
