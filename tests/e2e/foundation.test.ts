@@ -74,8 +74,10 @@ test('with the event server unreachable the stored copies are prepared and annou
 });
 
 test('the reset page removes the participant and nothing else', async ({ app, server }) => {
+  // Written from a page of the same origin that runs no app: a running app would write its own keys back when left.
+  await app.evaluate(() => window.__guideTest?.flushStore());
+  await app.goto(server.url + '/manifest.webmanifest');
   await app.evaluate(() => {
-    window.__guideTest?.flushStore();
     localStorage.setItem('qrl-participant', JSON.stringify({ identifier: 'x', participantID: 1 }));
     localStorage.setItem('qrl-eventUrl', JSON.stringify('devdays'));
     localStorage.setItem('qrl-personalNotes', '[]');
