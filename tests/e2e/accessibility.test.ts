@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { FavoritesRobot, focusPlace, GridRobot, introDone, NoticeRobot, PinRobot, ShellRobot, tapBox, TimelineRobot, WallRobot } from './robots';
+import { FavoritesRobot, focusPlace, GridRobot, introDone, joinByPin, NoticeRobot, PinRobot, ShellRobot, tapBox, TimelineRobot, WallRobot } from './robots';
 
 /**
  * Every screen, one row each: the address, what shows once it is drawn, and what to open on it first (a dialog).
@@ -68,11 +68,7 @@ const SCREENS: ScreenRow[] = [
 const VARIANTS = [390, 1280].flatMap((width) => (['light', 'dark'] as const).map((scheme) => ({ width, scheme })));
 
 async function join(page: Page): Promise<void> {
-  const pin = new PinRobot(page);
-  await pin.ready();
-  await pin.typeDigits('1234');
-  await new ShellRobot(page).waitForFrame();
-  await introDone(page);
+  await joinByPin(page);
   // The first visit's tutorial fades over the screen; measured mid-fade its text would count as unreadable.
   await expect(new ShellRobot(page).welcomeTutorial()).toHaveCount(0, { timeout: 15_000 });
 }

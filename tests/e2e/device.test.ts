@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { FavoritesRobot, introDone, MessageRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
+import { FavoritesRobot, joinByPin, MessageRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 // The test build's simulated phone (src/platform/simulated.ts), as far as these tests drive it.
 interface DeviceNotification {
@@ -57,11 +57,7 @@ async function json<T>(server: DemoServer, file: string): Promise<T> {
 
 async function joinOnPhone(page: Page, server: DemoServer, query = ''): Promise<void> {
   await page.goto(server.url + PHONE + query);
-  const pin = new PinRobot(page);
-  await pin.ready();
-  await pin.typeDigits('1234');
-  await new ShellRobot(page).waitForFrame();
-  await introDone(page);
+  await joinByPin(page);
 }
 
 const confirmation = (page: Page) => new ShellRobot(page).openDialog();

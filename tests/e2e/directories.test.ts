@@ -1,5 +1,5 @@
-import { test, expect, type DemoServer } from './fixtures';
-import { DirectoryDetailRobot, DirectoryRobot, introDone, openedWindows, PinRobot, PresentationRobot, recordOpenedWindows, ShellRobot } from './robots';
+import { test, expect, eventFile } from './fixtures';
+import { DirectoryDetailRobot, DirectoryRobot, joinByPin, openedWindows, PresentationRobot, recordOpenedWindows, ShellRobot } from './robots';
 
 interface Presenter {
   presenterID: number;
@@ -28,25 +28,17 @@ interface Presentation {
   presenterIDs: number[];
 }
 
-async function file<T>(server: DemoServer, name: string): Promise<T> {
-  const response = await fetch(`${server.url}/api/eventData/devdays/jsons/${name}.json`);
-  return (await response.json()) as T;
-}
 
 test.describe('directories', () => {
   test.beforeEach(async ({ app }) => {
     await recordOpenedWindows(app);
     await app.reload();
-    const pin = new PinRobot(app);
-    await pin.ready();
-    await pin.typeDigits('1234');
-    await new ShellRobot(app).waitForFrame();
-    await introDone(app);
+    await joinByPin(app);
   });
 
   test('speakers: search, a letter, a presenter, one of their talks and back', async ({ app, server }) => {
-    const presenters = await file<Presenter[]>(server, 'presenters');
-    const presentations = await file<Presentation[]>(server, 'presentations');
+    const presenters = await eventFile<Presenter[]>(server, 'presenters');
+    const presentations = await eventFile<Presentation[]>(server, 'presentations');
     const speaker = presenters.find((p) => p.presentations.length > 0)!;
     const shell = new ShellRobot(app);
     const list = new DirectoryRobot(app);
@@ -105,7 +97,7 @@ test.describe('directories', () => {
   });
 
   test('exhibitors: a company and its place', async ({ app, server }) => {
-    const companies = await file<Company[]>(server, 'companies');
+    const companies = await eventFile<Company[]>(server, 'companies');
     const exhibitors = companies.filter((c) => c.type === 'exhibitor');
     const company = exhibitors.find((c) => c.presentationLocationID !== null)!;
     const shell = new ShellRobot(app);
@@ -129,7 +121,7 @@ test.describe('directories', () => {
   });
 
   test('materials: a PDF goes through the viewer with its address encoded, a link opens as it is', async ({ app, server }) => {
-    const materials = await file<Material[]>(server, 'materials');
+    const materials = await eventFile<Material[]>(server, 'materials');
     const pdf = materials.find((m) => m.type === 'file' && m.filename.endsWith('.pdf'))!;
     const link = materials.find((m) => m.type === 'external' && m.fileFormat === '')!;
     const shell = new ShellRobot(app);
@@ -154,9 +146,9 @@ test.describe('directories', () => {
   });
 
   test('from a presentation, its presenter and its material', async ({ app, server }) => {
-    const materials = await file<Material[]>(server, 'materials');
-    const presentations = await file<Presentation[]>(server, 'presentations');
-    const presenters = await file<Presenter[]>(server, 'presenters');
+    const materials = await eventFile<Material[]>(server, 'materials');
+    const presentations = await eventFile<Presentation[]>(server, 'presentations');
+    const presenters = await eventFile<Presenter[]>(server, 'presenters');
     const material = materials.find((m) => {
       const p = presentations.find((x) => x.presentationID === m.presentationID);
       return p && p.presenterIDs.length > 0;

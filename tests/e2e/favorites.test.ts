@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test, stored } from './fixtures';
-import { FavoritesRobot, introDone, PinRobot, ShellRobot, TimelineRobot } from './robots';
+import { FavoritesRobot, joinByPin, ShellRobot, TimelineRobot } from './robots';
 
 interface StoredNote {
   personalNoteID: number;
@@ -15,11 +15,7 @@ async function go(page: Page, hash: string): Promise<void> {
 
 test.describe('the favorites screen', () => {
   test.beforeEach(async ({ app }) => {
-    const pin = new PinRobot(app);
-    await pin.ready();
-    await pin.typeDigits('1234');
-    await new ShellRobot(app).waitForFrame();
-    await introDone(app);
+    await joinByPin(app);
   });
 
   test('a talk starred on the timeline is listed and counted, and can be unstarred there', async ({ app }) => {

@@ -94,3 +94,9 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T | 
   const text = await page.evaluate((k) => window.localStorage.getItem('qrl-' + k), key);
   return text === null ? undefined : (JSON.parse(text) as T);
 }
+
+/** One of the demo event's files as the server serves it. */
+export async function eventFile<T>(server: DemoServer, name: string, code = 'devdays'): Promise<T> {
+  const response = await fetch(`${server.url}/api/eventData/${code}/jsons/${name}.json`);
+  return (await response.json()) as T;
+}

@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { test, stored } from './fixtures';
-import { GridRobot, introDone, PinRobot, ShellRobot } from './robots';
+import { GridRobot, joinByPin, ShellRobot } from './robots';
 
 interface Presentation {
   presentationID: number;
@@ -46,11 +46,7 @@ test.describe('the programme grid', () => {
       .filter((id) => dayItems.some((p) => !isBreak(p) && p.presentationLocationID === id))
       .map((id) => places.find((pl) => pl.presentationLocationID === id)!.name);
 
-    const pin = new PinRobot(app);
-    await pin.ready();
-    await pin.typeDigits('1234');
-    await new ShellRobot(app).waitForFrame();
-    await introDone(app);
+    await joinByPin(app);
     // The welcome tutorial lies over the screen for its first seconds.
     await expect(new ShellRobot(app).welcomeTutorial()).toHaveCount(0, { timeout: 15_000 });
     await app.evaluate((day) => (location.hash = '#/program-grid/' + day), firstDay);

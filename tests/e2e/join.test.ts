@@ -1,5 +1,5 @@
 import { test, expect, stored } from './fixtures';
-import { DialogRobot, FrontpageRobot, introDone, PinRobot, ShellRobot } from './robots';
+import { DialogRobot, FrontpageRobot, introDone, joinByPin, PinRobot, ShellRobot } from './robots';
 
 const GONE_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'loginTime'];
 
@@ -46,11 +46,7 @@ test.describe('joining an event', () => {
 
 test.describe('the frame of a joined event', () => {
   test.beforeEach(async ({ app }) => {
-    const pin = new PinRobot(app);
-    await pin.ready();
-    await pin.typeDigits('1234');
-    await new ShellRobot(app).waitForFrame();
-    await introDone(app);
+    await joinByPin(app);
   });
 
   test('the side menu opens each page; the open one changes nothing', async ({ app, server }) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, startServer, test } from './fixtures';
-import { introDone, PinRobot, ShellRobot, TimelineRobot } from './robots';
+import { joinByPin, ShellRobot, TimelineRobot } from './robots';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -11,11 +11,7 @@ test.use({ serviceWorkers: 'allow' });
 async function joinOnce(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(url + '/');
-  const pin = new PinRobot(page);
-  await pin.ready();
-  await pin.typeDigits('1234');
-  await new ShellRobot(page).waitForFrame();
-  await introDone(page);
+  await joinByPin(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.close();
 }

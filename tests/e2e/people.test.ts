@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import {
-  DialogRobot, introDone, NoticeRobot, openedWindows, ParticipantsRobot, PinRobot, PrivateMessageRobot, recordOpenedWindows, returnToApp,
-  SettingsRobot, ShellRobot, TimelineRobot,
-} from './robots';
+import { DialogRobot, joinByPin, NoticeRobot, openedWindows, ParticipantsRobot, PrivateMessageRobot, recordOpenedWindows, returnToApp, SettingsRobot, ShellRobot, TimelineRobot } from './robots';
 
 interface Expected {
   firstName: string;
@@ -21,11 +18,7 @@ async function listed(server: DemoServer): Promise<Expected[]> {
 
 async function join(page: Page, server: DemoServer, query = ''): Promise<void> {
   await page.goto(server.url + '/' + query);
-  const pin = new PinRobot(page);
-  await pin.ready();
-  await pin.typeDigits('1234');
-  await new ShellRobot(page).waitForFrame();
-  await introDone(page);
+  await joinByPin(page);
 }
 
 async function openFromMenu(page: Page, title: string): Promise<void> {

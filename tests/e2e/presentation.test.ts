@@ -1,5 +1,5 @@
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { introDone, PinRobot, PresentationRobot, ShellRobot } from './robots';
+import { joinByPin, PresentationRobot, ShellRobot } from './robots';
 
 interface Presentation {
   presentationID: number;
@@ -14,11 +14,7 @@ async function programme(server: DemoServer): Promise<Presentation[]> {
 
 test.describe('presentation detail', () => {
   test.beforeEach(async ({ app }) => {
-    const pin = new PinRobot(app);
-    await pin.ready();
-    await pin.typeDigits('1234');
-    await new ShellRobot(app).waitForFrame();
-    await introDone(app);
+    await joinByPin(app);
   });
 
   test('a session opens by address, a child opens its own detail, and back returns to the session', async ({ app, server }) => {

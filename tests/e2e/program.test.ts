@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { test, stored } from './fixtures';
-import { introDone, NoticeRobot, PinRobot, ReviewFormRobot, ShellRobot, TimelineRobot } from './robots';
+import { joinByPin, NoticeRobot, ReviewFormRobot, ShellRobot, TimelineRobot } from './robots';
 
 interface Presentation {
   presentationID: number;
@@ -26,11 +26,7 @@ async function eventFile<T>(url: string, name: string): Promise<T> {
 
 test.describe('the programme timeline', () => {
   test.beforeEach(async ({ app }) => {
-    const pin = new PinRobot(app);
-    await pin.ready();
-    await pin.typeDigits('1234');
-    await new ShellRobot(app).waitForFrame();
-    await introDone(app);
+    await joinByPin(app);
   });
 
   test('opens from the side menu; a day, a presenter\'s last name and a theme narrow the list', async ({ app, server }) => {

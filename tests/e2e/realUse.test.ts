@@ -3,17 +3,9 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { FavoritesRobot, GridRobot, introDone, NoticeRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
+import { FavoritesRobot, GridRobot, joinByPin, NoticeRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 // ---- Robots for leaving an event and for the programme of an imported schedule ----
-
-async function joinEvent(page: Page, pin: string): Promise<void> {
-  const robot = new PinRobot(page);
-  await robot.ready();
-  await robot.typeDigits(pin);
-  await new ShellRobot(page).waitForFrame();
-  await introDone(page);
-}
 
 async function leave(page: Page): Promise<void> {
   const shell = new ShellRobot(page);
@@ -44,7 +36,7 @@ test.describe('leaving an event and coming back', () => {
     // Three joins, each with its start-up animation.
     test.setTimeout(60_000);
     await new NoticeRobot(app).declineNewsWhenAnnounced();
-    await joinEvent(app, '1234');
+    await joinByPin(app, '1234');
     await go(app, '#/program');
     const timeline = new TimelineRobot(app);
     const item = timeline.withStar(timeline.items()).first();
@@ -64,14 +56,14 @@ test.describe('leaving an event and coming back', () => {
     expect(await stored(app, 'programFavs')).toBeUndefined();
 
     // Another event: none of the first one's favorites or notes.
-    await joinEvent(app, '5678');
+    await joinByPin(app, '5678');
     const shell = new ShellRobot(app);
     await expect(shell.badge()).toHaveText('0');
     await go(app, '#/favorites');
     await expect(favorites.tab(1)).toHaveText(/\(0\)/);
     await leave(app);
 
-    await joinEvent(app, '1234');
+    await joinByPin(app, '1234');
     await expect(shell.badge()).toHaveText('2');
     await go(app, '#/favorites');
     // The screen opens on the notes when there are any.
@@ -109,7 +101,7 @@ test.describe('the side menu', () => {
   test.use({ hasTouch: true, isMobile: true });
 
   test('a swipe from the left edge opens it, and a link on a screen closes it', async ({ app }) => {
-    await joinEvent(app, '1234');
+    await joinByPin(app, '1234');
     const menu = new ShellRobot(app).menu();
     await expect(menu).not.toBeInViewport();
     const cdp = await app.context().newCDPSession(app);
@@ -128,7 +120,7 @@ test.describe('the side menu', () => {
 test.describe('an imported conference that runs past midnight', () => {
   test('a talk at 01:10 on 28 December is under Friday 27 December in the timeline and the grid', async ({ app, server }) => {
     importedSchedule(server);
-    await joinEvent(app, '3838');
+    await joinByPin(app, '3838');
     const talk = 'Fnord-Nachrichtenrückblick 2024';
 
     const timeline = new TimelineRobot(app);

@@ -1,8 +1,5 @@
-import { test, expect, type DemoServer } from './fixtures';
-import {
-  CustomPageRobot, FloorPlanRobot, InfoRobot, introDone, LocationRobot, openedWindows, PinRobot, PlaceRobot, PresentationRobot, recordOpenedWindows,
-  ShellRobot,
-} from './robots';
+import { test, expect, eventFile } from './fixtures';
+import { CustomPageRobot, FloorPlanRobot, InfoRobot, joinByPin, LocationRobot, openedWindows, PlaceRobot, PresentationRobot, recordOpenedWindows, ShellRobot } from './robots';
 
 interface Place {
   presentationLocationID: number;
@@ -22,24 +19,17 @@ interface Presentation {
   presentationLocationID: number | null;
 }
 
-async function file<T>(server: DemoServer, name: string): Promise<T> {
-  return (await (await fetch(`${server.url}/api/eventData/devdays/jsons/${name}.json`)).json()) as T;
-}
 
 test.describe('venue', () => {
   test.beforeEach(async ({ app }) => {
     await recordOpenedWindows(app);
     await app.reload();
-    const pin = new PinRobot(app);
-    await pin.ready();
-    await pin.typeDigits('1234');
-    await new ShellRobot(app).waitForFrame();
-    await introDone(app);
+    await joinByPin(app);
   });
 
   test('a presentation opens its place, with the marker where the place sits on the floor plan', async ({ app, server }) => {
-    const places = await file<Place[]>(server, 'presentationLocations');
-    const talks = await file<Presentation[]>(server, 'presentations');
+    const places = await eventFile<Place[]>(server, 'presentationLocations');
+    const talks = await eventFile<Presentation[]>(server, 'presentations');
     const room = places.find((p) => p.code === 'B')!;
     const talk = talks.find((t) => t.presentationLocationID === room.presentationLocationID)!;
     const detail = new PresentationRobot(app);
@@ -62,8 +52,8 @@ test.describe('venue', () => {
   });
 
   test('floor plans: switch floors, then a marker opens its place', async ({ app, server }) => {
-    const maps = await file<MapRecord[]>(server, 'maps');
-    const places = await file<Place[]>(server, 'presentationLocations');
+    const maps = await eventFile<MapRecord[]>(server, 'maps');
+    const places = await eventFile<Place[]>(server, 'presentationLocations');
     const second = maps[1]!;
     const shell = new ShellRobot(app);
     const plan = new FloorPlanRobot(app);
