@@ -4,6 +4,12 @@ import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 
+const SCREEN_AREA = /[\\/]src[\\/]screens[\\/](\w+)[\\/]/;
+const isNative = (id: string) => /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]capacitor/.test(id);
+// The reset page is an entry of its own: none of its code may land in a file the app runs.
+const isResetPage = (id: string) => /[\\/](reset\.html|src[\\/]reset\.ts)$/.test(id);
+const inGroups = (id: string) => !isNative(id) && !isResetPage(id);
+
 // Relative base so the same build loads from local files inside the installed app.
 export default defineConfig({
   base: './',
@@ -12,17 +18,28 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: {
+    // Browsers without module preload still load every import, only later; and the reset page then shares no
+    // code with the app, so no file of the app runs on it.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, 'index.html'),
         reset: resolve(import.meta.dirname, 'reset.html'),
       },
-      // The phone's adapter and plugins under their own folder, which browsers never fetch nor the worker precaches.
       output: {
-        chunkFileNames: (chunk) =>
-          chunk.moduleIds.some((id) => id.includes('/node_modules/@capacitor/') || id.includes('/src/platform/capacitor'))
-            ? 'assets/native/[name]-[hash].js'
-            : 'assets/[name]-[hash].js',
+        // The phone's adapter and plugins under their own folder, which browsers never fetch nor the worker precaches.
+        chunkFileNames: (chunk) => (chunk.moduleIds.some(isNative) ? 'assets/native/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        // A file per screen area rather than per screen: a new user's browser and its worker fetch about twenty
+        // files instead of a hundred, and every request costs a mid-range phone a round trip and headers.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], test: inGroups, priority: 4 },
+            { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/]/, priority: 3 },
+            // What screens share but the start page does not need; each area below imports only this and the start.
+            { name: 'shared', test: (id) => inGroups(id) && !SCREEN_AREA.test(id), priority: 2 },
+            { name: (id) => SCREEN_AREA.exec(id)?.[1] ?? null, debugName: 'screen areas', test: SCREEN_AREA, priority: 1 },
+          ],
+        },
       },
     },
   },

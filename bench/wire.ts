@@ -73,6 +73,26 @@ export function initialJsGzip(distDir: string): { files: string[]; bytes: number
 
 const kb = (n: number) => +(n / 1024).toFixed(1);
 
+function kindOf(path: string): string {
+  if (/\/jsons\/presentations\.json$/.test(path)) return 'programme';
+  if (/\.json$/.test(path)) return 'other data';
+  if (/\.(js|css|html|webmanifest)$/.test(path) || path === '/') return 'app';
+  if (/\.(png|jpe?g|webp|svg|gif|ico)$/.test(path)) return 'images';
+  return 'other';
+}
+
+/** Answers (headers and body as received) and their KB per kind of file, largest first. */
+function byKind(answers: { kind: string; bytes: number }[]): string {
+  const sums = new Map<string, { n: number; bytes: number }>();
+  for (const a of answers) {
+    const s = sums.get(a.kind) ?? { n: 0, bytes: 0 };
+    s.n += 1;
+    s.bytes += a.bytes;
+    sums.set(a.kind, s);
+  }
+  return [...sums].sort((a, b) => b[1].bytes - a[1].bytes).map(([k, s]) => `${k} ${s.n}: ${kb(s.bytes)}`).join(', ');
+}
+
 export async function benchWire(distDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-wire-'));
   generateEvents({ outDir: dataDir });
@@ -83,11 +103,14 @@ export async function benchWire(distDir: string) {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
     // Where the first start's bytes go: each answer as the browser counts it, the worker's own fetches included.
-    const answers: { file: string; bytes: number }[] = [];
+    const answers: { file: string; kind: string; bytes: number }[] = [];
     let firstDone = false;
     context.on('requestfinished', (r) => {
       if (firstDone) return;
-      void r.sizes().then((s) => answers.push({ file: new URL(r.url()).pathname.split('/').pop() || '/', bytes: s.responseHeadersSize + s.responseBodySize }));
+      const path = new URL(r.url()).pathname;
+      void r.sizes().then((s) =>
+        answers.push({ file: path.split('/').pop() || '/', kind: kindOf(path), bytes: s.responseHeadersSize + s.responseBodySize }),
+      );
     });
     const first = await context.newPage();
     await first.goto(wire.url + '/');
@@ -121,6 +144,7 @@ export async function benchWire(distDir: string) {
         .map((a) => `${a.file} ${kb(a.bytes)}`)
         .join(', '),
       firstStartRequests: answers.length,
+      firstStartByKind: byKind(answers),
       initialJsGzipKB: kb(js.bytes),
       initialJsFiles: js.files.length,
       budgets: `first <= ${BUDGETS.firstStartKB} KB, repeat <= ${BUDGETS.repeatStartKB} KB, initial JS <= ${BUDGETS.initialJsGzipKB} KB`,
