@@ -84,8 +84,12 @@ test('the reset page removes the participant and nothing else', async ({ app, se
     localStorage.setItem('other-app', 'kept');
   });
   const before = await app.evaluate(() => Object.keys(localStorage).sort());
+  const scripts: string[] = [];
+  app.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
   await app.goto(server.url + '/reset.html');
   await expect(app.locator('body')).toContainText('Participant data reset. You can now refresh the app.');
   const after = await app.evaluate(() => Object.keys(localStorage).sort());
   expect(after).toEqual(before.filter((k) => k !== 'qrl-participant'));
+  // Its one script shares no file with the app, so no part of the app starts on it.
+  expect(scripts).toEqual([expect.stringMatching(/^\/assets\/reset-[\w-]+\.js$/)]);
 });
