@@ -1,6 +1,6 @@
 // The demo event server: the app's event server calls under /api, page views under /analytics, the built app at /.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
@@ -58,6 +58,24 @@ function parseJsonText(body: string | Buffer, done: (err: Error | null, value?: 
   }
 }
 
+/** Whether an address names a file of the built app, which takes GET and HEAD only. */
+function isAppFile(distDir: string, path: string): boolean {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  if (rel.endsWith('/')) rel += 'index.html';
+  const file = resolve(distDir, `.${normalize(`/${rel}`)}`);
+  if (!file.startsWith(distDir + sep)) return false;
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export function buildServer(options: BuildOptions): FastifyInstance {
   const dataDir = resolve(options.dataDir);
   const distDir = resolve(options.distDir ?? './dist');
@@ -71,12 +89,12 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   };
 
   const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: BODY_LIMIT, ...SERVER_TIMEOUTS });
-  installHardening(app, { bodyTimeoutMs: options.bodyTimeoutMs });
+  const hardening = installHardening(app, { bodyTimeoutMs: options.bodyTimeoutMs });
   app.addHook('onClose', async () => db.close());
 
+  // JSON only as JSON: text/plain needs no preflight, so taking it would let any page post here.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => parseJsonText(body, done));
-  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => parseJsonText(body, done));
   // Wall posts carry one picture; everything beyond these limits is refused.
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
   registerCompression(app);
@@ -125,6 +143,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
     if (existsSync(join(distDir, 'index.html'))) {
       registerAppFiles(routes, distDir);
+      hardening.knownPaths((path) => isAppFile(distDir, path), ['GET', 'HEAD']);
     } else {
       routes.get('/', async (_req, reply) =>
         reply.code(503).type('text/plain; charset=utf-8').send(`The app is not built yet (no ${join(distDir, 'index.html')}). Run the build, then restart.`));

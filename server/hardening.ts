@@ -1,5 +1,6 @@
 // What keeps the demo server from being held open, framed or sniffed, and the participant key out of its log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './validate.ts';
 
 export interface HardeningOptions {
   /** How long a request may take to deliver its body once its headers are in. */
@@ -13,10 +14,16 @@ export const SERVER_TIMEOUTS = { connectionTimeout: 30_000, requestTimeout: 30_0
 // Participant identifiers are keys: they never reach the log, however the address spells them.
 const IDENTIFIER_IN_URL = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
 
+// Enough rounds for any escape a client or proxy may stack ("%25252D" is a hyphen after three).
+const DECODE_ROUNDS = 6;
+
 function decodeLeniently(text: string): string {
   let out = text;
-  // Twice, so that "%252D" is read as the hyphen it ends up as too.
-  for (let round = 0; round < 2; round++) out = out.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  for (let round = 0; round < DECODE_ROUNDS; round++) {
+    const next = out.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    if (next === out) break;
+    out = next;
+  }
   return out;
 }
 
@@ -36,33 +43,94 @@ const SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
 };
 
+/** Body types a route takes; a route that names none takes JSON or no body. */
+export type BodyType = 'application/json' | 'application/x-www-form-urlencoded' | 'multipart/form-data';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    bodyTypes?: readonly BodyType[];
+  }
+}
+
+const JSON_BODY: readonly BodyType[] = ['application/json'];
+
+/** The organiser's controls: only this server's own pages (or a client that is no page, like curl) may call them. */
+export const ADMIN_PREFIX = '/demo-admin/';
+
 interface RouteShape {
   pattern: RegExp;
   methods: Set<string>;
 }
 
 function routePattern(url: string): RegExp {
-  const escaped = url
+  const wildcard = url.endsWith('*');
+  const escaped = (wildcard ? url.slice(0, -1) : url)
     .split('/')
     .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
     .join('/');
-  return new RegExp(`^${escaped}/?$`);
+  return new RegExp(wildcard ? `^${escaped}` : `^${escaped}/?$`);
+}
+
+function mediaType(header: string | undefined): string | undefined {
+  const type = header?.split(';')[0]!.trim().toLowerCase();
+  return type === '' ? undefined : type;
+}
+
+function hasBody(req: FastifyRequest): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
 /**
- * Registers the timeouts, headers and the wrong-method answer. Call it before any route is registered: it
- * learns the routes as they are added.
+ * A browser sends Origin with every cross-origin post and Referer unless told not to; either naming another
+ * site marks the request as a forgery. The host is compared, not the scheme, so a TLS proxy in front still works.
  */
-export function installHardening(app: FastifyInstance, options: HardeningOptions = {}): void {
+function fromOwnPages(req: FastifyRequest): boolean {
+  const host = (req.headers.host ?? '').toLowerCase();
+  for (const value of [req.headers.origin, req.headers.referer]) {
+    if (value === undefined) continue;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return false; // "null" from a sandboxed or privacy-minded page
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== host) return false;
+  }
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+export interface Hardening {
+  /** Addresses outside the route table that take only these methods (the built app's files). */
+  knownPaths(test: (path: string) => boolean, methods: string[]): void;
+}
+
+/**
+ * Registers the timeouts, headers, body types, the organiser calls' origin check and the wrong-method answer.
+ * Call it before any route is registered: it learns the routes as they are added.
+ */
+export function installHardening(app: FastifyInstance, options: HardeningOptions = {}): Hardening {
   const bodyTimeout = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   const routes = new Map<string, RouteShape>();
+  const extra: { test: (path: string) => boolean; methods: string[] }[] = [];
 
   app.addHook('onRoute', (route) => {
-    // The static files' catch-all would make every address "known".
-    if (route.url.includes('*')) return;
+    // The static files' catch-all would make every address "known": they are declared through knownPaths.
+    if (route.url === '/*') return;
     const shape = routes.get(route.url) ?? { pattern: routePattern(route.url), methods: new Set<string>() };
     for (const method of [route.method].flat()) shape.methods.add(method);
     routes.set(route.url, shape);
+  });
+
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith(ADMIN_PREFIX) && !fromOwnPages(req)) throw new HttpError(403, 'Organiser calls are taken only from this server\'s own pages');
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS' || req.is404) return;
+    // Checked before the body is read: a form or text/plain post needs no preflight, so a JSON route must not take one.
+    const type = mediaType(req.headers['content-type']);
+    if (type === undefined ? hasBody(req) : !(req.routeOptions.config.bodyTypes ?? JSON_BODY).includes(type as BodyType)) {
+      throw new HttpError(415, `This address takes ${(req.routeOptions.config.bodyTypes ?? JSON_BODY).join(' or ')}`);
+    }
   });
 
   const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
@@ -70,20 +138,32 @@ export function installHardening(app: FastifyInstance, options: HardeningOptions
     clearTimeout(timers.get(req));
     timers.delete(req);
   };
+  const timeoutAnswer =
+    'HTTP/1.1 408 Request Timeout\r\n' +
+    Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
+    'Connection: close\r\nContent-Length: 0\r\n\r\n';
   app.addHook('onRequest', async (req) => {
     const socket = req.raw.socket as { end?: (data: string) => void; destroySoon?: () => void } | null;
     if (!socket || typeof socket.end !== 'function') return;
     const timer = setTimeout(() => {
       req.log.warn('request body not delivered in time: connection closed');
-      socket.end!('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end!(timeoutAnswer);
+      // An upload being read by its handler would otherwise wait on the half-open socket.
+      socket.destroySoon?.();
     }, bodyTimeout);
     timer.unref();
     timers.set(req, timer);
   });
-  // The body is in (or there was none) once validation starts; an answer or an abort ends the wait too.
-  app.addHook('preValidation', async (req) => clear(req));
+  // The body is in (or there was none) once validation starts, except an upload, which its handler reads;
+  // an answer or an abort ends the wait too.
+  app.addHook('preValidation', async (req) => {
+    if (!req.isMultipart()) clear(req);
+  });
   app.addHook('onResponse', async (req) => clear(req));
-  app.addHook('onRequestAbort', async (req) => clear(req));
+  app.addHook('onRequestAbort', async (req) => {
+    if (timers.has(req)) req.log.warn('request dropped by the client before its end');
+    clear(req);
+  });
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', SECURITY_HEADERS['x-content-type-options']);
@@ -100,9 +180,16 @@ export function installHardening(app: FastifyInstance, options: HardeningOptions
     const path = req.url.split('?')[0]!;
     const allowed = new Set<string>();
     for (const shape of routes.values()) if (shape.pattern.test(path)) for (const m of shape.methods) allowed.add(m);
+    for (const known of extra) if (known.test(path)) for (const m of known.methods) allowed.add(m);
     if (allowed.size > 0 && !allowed.has(req.method)) {
       return reply.code(405).header('allow', [...allowed].sort().join(', ')).type('text/plain; charset=utf-8').send('Method not allowed');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+
+  return {
+    knownPaths(test, methods) {
+      extra.push({ test, methods });
+    },
+  };
 }

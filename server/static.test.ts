@@ -101,9 +101,9 @@ describe('cross-origin access', () => {
     }
   });
 
-  it('accepts JSON posted as text/plain, which needs no preflight', async () => {
+  it('refuses JSON posted as text/plain, which a page on any origin could send without a preflight', async () => {
     const r = await s.app.inject({ method: 'POST', url: '/api/events/checkPincode', headers: { 'content-type': 'text/plain' }, payload: '{"pincode":"1234"}' });
-    expect(r.json()).toMatchObject({ eventUrl: 'devdays' });
+    expect(r.statusCode).toBe(415);
   });
 });
 

@@ -80,7 +80,7 @@ export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
   };
   for (const prefix of ['/api/SocialAuths', '/api/socialAuths']) {
     app.get(`${prefix}/beginLinkedInAuth/:identifier`, show);
-    app.post(`${prefix}/beginLinkedInAuth/:identifier`, confirm);
+    app.post(`${prefix}/beginLinkedInAuth/:identifier`, { config: { bodyTypes: ['application/x-www-form-urlencoded'] } }, confirm);
   }
 
   const pictures = new Map<string, Buffer>();

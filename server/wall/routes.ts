@@ -25,6 +25,8 @@ export function pictureType(data: Buffer): { ext: string; mime: string } | undef
   return undefined;
 }
 
+const UPLOAD = { config: { bodyTypes: ['multipart/form-data'] as const } };
+
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 
 // The wall sends its texts with character references, as the app expects of the service.
@@ -186,7 +188,7 @@ export function registerWall(app: FastifyInstance, ctx: ServerContext, store: Wa
   });
 
   // Accepted at once: the demo has no moderation, which real walls do.
-  app.post('/wall/api/messages', async (req) => {
+  app.post('/wall/api/messages', UPLOAD, async (req) => {
     const form = await readForm(req, true);
     const wall = requireWallOf(store, form.fields.get('wallUrl'));
     const content = formText(form, 'content', MAX_CONTENT, true);
@@ -215,7 +217,7 @@ export function registerWall(app: FastifyInstance, ctx: ServerContext, store: Wa
     }
   });
 
-  app.post<{ Params: { wallUrl: string; pollId: string } }>('/wall/api/messages/addPollVote/:wallUrl/:pollId', async (req, reply) => {
+  app.post<{ Params: { wallUrl: string; pollId: string } }>('/wall/api/messages/addPollVote/:wallUrl/:pollId', UPLOAD, async (req, reply) => {
     const wall = requireWallOf(store, req.params.wallUrl);
     const pollId = id(req.params.pollId, 'pollId');
     const form = await readForm(req, false);
