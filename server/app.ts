@@ -32,6 +32,8 @@ export interface BuildOptions {
   demoAdmin?: boolean;
   /** How long a request may take to deliver its body (tests shorten it). */
   bodyTimeoutMs?: number;
+  /** Wall posts one address may make per minute. */
+  wallPostsPerMinute?: number;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -133,7 +135,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerFeedback(routes, ctx);
     registerSocial(routes, ctx);
     registerAnalytics(routes, ctx);
-    registerWall(routes, ctx, wall);
+    registerWall(routes, ctx, wall, options.wallPostsPerMinute);
     registerViewer(routes);
     registerGuide(routes);
     if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') {

@@ -34,6 +34,11 @@ export function done(reply: FastifyReply): FastifyReply {
   return reply.code(200).send();
 }
 
+/** Answers about people are kept by no cache on the way: not a proxy's, not the browser's disk. */
+export function personal(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store');
+}
+
 /** Absolute base of this server as the caller reached it, for image addresses inside JSON answers. */
 export function publicBase(req: FastifyRequest): string {
   const host = req.host;

@@ -132,6 +132,7 @@ export function openDb(file: string): Db {
   // Columns added after the first wall tables; older demo databases get them in place.
   addColumn(db, 'wall_messages', 'id_code', "TEXT NOT NULL DEFAULT ''");
   addColumn(db, 'wall_votes', 'voter', "TEXT NOT NULL DEFAULT ''");
+  addColumn(db, 'wall_votes', 'device', "TEXT NOT NULL DEFAULT ''");
   // Data folders made before the sign-in page kept its profile need the column added.
   addColumn(db, 'participants', 'linkedin_profile', 'TEXT');
   return db;

@@ -146,6 +146,7 @@ export function installHardening(app: FastifyInstance, options: HardeningOptions
     const socket = req.raw.socket as { end?: (data: string) => void; destroySoon?: () => void } | null;
     if (!socket || typeof socket.end !== 'function') return;
     const timer = setTimeout(() => {
+      timers.delete(req);
       req.log.warn('request body not delivered in time: connection closed');
       socket.end!(timeoutAnswer);
       // An upload being read by its handler would otherwise wait on the half-open socket.

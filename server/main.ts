@@ -15,12 +15,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const wallPostsPerMinute = process.env.WALL_POSTS_PER_MINUTE === undefined ? undefined : Number(process.env.WALL_POSTS_PER_MINUTE);
+if (wallPostsPerMinute !== undefined && !(Number.isInteger(wallPostsPerMinute) && wallPostsPerMinute > 0)) {
+  console.error(`WALL_POSTS_PER_MINUTE must be a whole number above 0, got "${process.env.WALL_POSTS_PER_MINUTE}"`);
+  process.exit(1);
+}
+
 mkdirSync(dataDir, { recursive: true });
 // Dates follow today; participants and everything else in SQLite stay as they are.
 const shown = host === '127.0.0.1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 const origin = `http://${shown}:${port}`;
 const generated = generateEvents({ outDir: dataDir, origin });
-const app = buildServer({ dataDir, distDir, log: { level: process.env.LOG_LEVEL ?? 'warn' } });
+const app = buildServer({ dataDir, distDir, log: { level: process.env.LOG_LEVEL ?? 'warn' }, wallPostsPerMinute });
 
 try {
   await app.listen({ port, host });

@@ -126,16 +126,25 @@ export class Store {
       .all(presentationId) as { participantID: number; firstName: string; lastName: string }[];
   }
 
-  addPresentationReview(r: { presentationId: number; eventId: number; participantId: number; rating: number; review: string }): void {
-    this.db
-      .prepare('INSERT INTO presentation_reviews (presentation_id, event_id, participant_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(r.presentationId, r.eventId, r.participantId, r.rating, r.review, now());
+  /** A participant's review of a presentation; a later one replaces the earlier. */
+  putPresentationReview(r: { presentationId: number; eventId: number; participantId: number; rating: number; review: string }): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM presentation_reviews WHERE presentation_id = ? AND participant_id = ?').run(r.presentationId, r.participantId);
+      this.db
+        .prepare('INSERT INTO presentation_reviews (presentation_id, event_id, participant_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(r.presentationId, r.eventId, r.participantId, r.rating, r.review, now());
+    })();
   }
 
-  addEventReview(r: { eventId: number; participantId: number; rating: number; review: string | null }): void {
-    this.db
-      .prepare('INSERT INTO event_reviews (event_id, participant_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(r.eventId, r.participantId, r.rating, r.review, now());
+  /** One review of an event per participant: false, and nothing written, when there is one already. */
+  addEventReview(r: { eventId: number; participantId: number; rating: number; review: string | null }): boolean {
+    return this.db.transaction(() => {
+      if (this.db.prepare('SELECT 1 FROM event_reviews WHERE event_id = ? AND participant_id = ?').get(r.eventId, r.participantId)) return false;
+      this.db
+        .prepare('INSERT INTO event_reviews (event_id, participant_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(r.eventId, r.participantId, r.rating, r.review, now());
+      return true;
+    })();
   }
 
   setExpectedInfo(participantId: number, eventId: number, info: string): void {

@@ -23,10 +23,10 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-export async function startTestServer(opts: { demoAdmin?: boolean; distDir?: string; large?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { demoAdmin?: boolean; distDir?: string; large?: boolean; wallPostsPerMinute?: number } = {}): Promise<TestServer> {
   const { dir, remove } = tempDir('guide-server-');
   generateEvents({ outDir: dir, start: FIXED_START, large: opts.large });
-  const app = buildServer({ dataDir: dir, distDir: opts.distDir ?? join(dir, 'no-dist'), demoAdmin: opts.demoAdmin ?? true });
+  const app = buildServer({ dataDir: dir, distDir: opts.distDir ?? join(dir, 'no-dist'), demoAdmin: opts.demoAdmin ?? true, wallPostsPerMinute: opts.wallPostsPerMinute });
   await app.ready();
   return {
     app,

@@ -449,6 +449,7 @@ export function buildExpectedParticipants(
       organizationName: rng.pick(organisations),
       phone: i % 4 === 1 ? '' : `358${rng.int(40, 50)}${rng.int(1000000, 9999999)}`,
       email: i % 5 === 2 ? '' : `${handle}@example.com`,
+      showContact: i % 3 !== 1,
       socialAuthID: linked ? 70000 + id : null,
       profileImage: image,
       publicProfileUrl: linked ? `https://www.linkedin.com/in/${handle}-demo` : null,

@@ -74,6 +74,8 @@ export interface ExpectedParticipantSource {
   organizationName: string;
   phone: string;
   email: string;
+  /** Whether the person allowed their phone and e-mail in the list; absent (older data) counts as not. */
+  showContact?: boolean;
   socialAuthID: number | null;
   /** Path under the event folder, e.g. "presenters/ep-3.png"; empty when none. */
   profileImage: string;

@@ -74,11 +74,12 @@ export function registerDemoAdmin(app: FastifyInstance, ctx: ServerContext): voi
     const body = record(req.body, true);
     const social = body.socialAuthID === undefined ? String(800000 + p.participant_id) : socialId(body.socialAuthID, 'socialAuthID');
     const picture = linkPicture(text(body, 'profileImage', 600, { optional: true }));
-    ctx.store.setSocial(p.participant_id, social, picture || null);
-    if (body.authorizeEvent !== undefined) {
-      const event = requireEventByCode(ctx, body.authorizeEvent);
-      ctx.store.authorizeEvent(p.participant_id, event.server.eventID);
-    }
+    // Everything is checked before the first write, so a refused call leaves the participant as it was.
+    const event = body.authorizeEvent === undefined ? undefined : requireEventByCode(ctx, body.authorizeEvent);
+    ctx.store.db.transaction(() => {
+      ctx.store.setSocial(p.participant_id, social, picture || null);
+      if (event) ctx.store.authorizeEvent(p.participant_id, event.server.eventID);
+    })();
     return { socialAuthID: socialOut(social), profileImage: picture };
   });
 

@@ -36,7 +36,7 @@ export function registerFeedback(app: FastifyInstance, ctx: ServerContext): void
     const review = text(body, 'review', 1000, { optional: true }) ?? '';
     const eventId = requirePresentationEvent(ctx, presentationId);
     if (!ctx.store.participantById(participantId)) throw notFound('Unknown participant');
-    ctx.store.addPresentationReview({ presentationId, eventId, participantId, rating, review });
+    ctx.store.putPresentationReview({ presentationId, eventId, participantId, rating, review });
     return done(reply);
   });
 
@@ -46,7 +46,10 @@ export function registerFeedback(app: FastifyInstance, ctx: ServerContext): void
     const p = requireParticipant(ctx, body.identifier);
     const rating = intField(body, 'rating', 1, 5);
     const review = text(body, 'review', 1000, { optional: true }) ?? null;
-    ctx.store.addEventReview({ eventId: event.server.eventID, participantId: p.participant_id, rating, review });
+    if (!ctx.store.joined(p.participant_id, event.server.eventID)) throw new HttpError(403, 'The participant has not joined this event');
+    if (!ctx.store.addEventReview({ eventId: event.server.eventID, participantId: p.participant_id, rating, review })) {
+      throw new HttpError(409, 'This participant has reviewed the event already');
+    }
     return done(reply);
   });
 

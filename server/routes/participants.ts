@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { done, requireEventByCode, requireEventById, requireParticipant, socialOut, type ServerContext } from '../context.ts';
+import { done, personal, requireEventByCode, requireEventById, requireParticipant, socialOut, type ServerContext } from '../context.ts';
 import type { DeviceData, ParticipantUpdate } from '../store.ts';
 import { badRequest, HttpError, id, notFound, record, requiredText, text, type Body } from '../validate.ts';
 
@@ -30,9 +30,10 @@ function participantUpdate(body: Body): ParticipantUpdate {
 }
 
 export function registerParticipants(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<P<'eventID'>>('/api/participants/create/:eventID', async (req) => {
+  app.post<P<'eventID'>>('/api/participants/create/:eventID', async (req, reply) => {
     const event = requireEventById(ctx, req.params.eventID);
     const device = deviceData(record(req.body, true));
+    personal(reply);
     return ctx.store.createParticipant(event.server.eventID, device);
   });
 
@@ -43,10 +44,11 @@ export function registerParticipants(app: FastifyInstance, ctx: ServerContext): 
     return done(reply);
   });
 
-  app.post<P<'identifier' | 'code'>>('/api/participants/updateLatestLogin/:identifier/:code', async (req) => {
+  app.post<P<'identifier' | 'code'>>('/api/participants/updateLatestLogin/:identifier/:code', async (req, reply) => {
     const p = requireParticipant(ctx, req.params.identifier);
     const event = requireEventByCode(ctx, req.params.code);
     ctx.store.joinEvent(p.participant_id, event.server.eventID);
+    personal(reply);
     return { socialAuthID: socialOut(p.social_auth_id) };
   });
 
@@ -56,8 +58,9 @@ export function registerParticipants(app: FastifyInstance, ctx: ServerContext): 
     return done(reply);
   });
 
-  app.get<P<'identifier'>>('/api/participants/get/:identifier', async (req) => {
+  app.get<P<'identifier'>>('/api/participants/get/:identifier', async (req, reply) => {
     const p = requireParticipant(ctx, req.params.identifier);
+    personal(reply);
     return {
       participantID: p.participant_id,
       firstName: p.first_name,
@@ -68,9 +71,10 @@ export function registerParticipants(app: FastifyInstance, ctx: ServerContext): 
     };
   });
 
-  app.get<P<'id'>>('/api/participants/getParticipantsByPresentation/:id', async (req) => {
+  app.get<P<'id'>>('/api/participants/getParticipantsByPresentation/:id', async (req, reply) => {
     const presentationId = id(req.params.id, 'presentation id');
     if (!ctx.events.eventOfPresentation(presentationId)) throw notFound('Unknown presentation');
+    personal(reply);
     return ctx.store.interested(presentationId);
   });
 

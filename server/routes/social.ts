@@ -1,7 +1,7 @@
 // Expected participants, the stand-in for the LinkedIn sign-in, and private messages.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  done, publicBase, requireEventByCode, requireEventById, requireParticipant, socialOut, type ServerContext,
+  done, personal, publicBase, requireEventByCode, requireEventById, requireParticipant, socialOut, type ServerContext,
 } from '../context.ts';
 import type { EventEntry } from '../events.ts';
 import type { ParticipantRow, PrivateMessageRow, SignInProfile } from '../store.ts';
@@ -13,8 +13,11 @@ type P<T extends string> = { Params: Record<T, string> };
 
 function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry): CompleteRecord<typeof expectedParticipantFields>[] {
   const base = `${publicBase(req)}/api/eventData/${event.code}/`;
+  // The list's request says nothing of who asks, so contact details go only to everyone or no one: shown
+  // where the person allowed it, and never what a sign-in brought in.
   const generated = ctx.events.expectedParticipants(event).map((e) => {
     const picture = e.profileImage ? base + e.profileImage : '';
+    const contact = e.showContact === true;
     return {
       expectedParticipantID: e.expectedParticipantID,
       firstName: e.firstName,
@@ -22,8 +25,8 @@ function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry
       country: e.country,
       title: e.title,
       organizationName: e.organizationName,
-      phone: e.phone,
-      email: e.email,
+      phone: contact ? e.phone : '',
+      email: contact ? e.email : '',
       socialAuthID: e.socialAuthID,
       profileImage: picture,
       rawProfileJSON: e.publicProfileUrl ? JSON.stringify({ pictureUrl: picture, publicProfileUrl: e.publicProfileUrl }) : null,
@@ -41,7 +44,7 @@ function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry
       title: profile?.title ?? '',
       organizationName: profile?.organizationName ?? '',
       phone: '',
-      email: p.email ?? '',
+      email: '',
       socialAuthID: socialOut(p.social_auth_id),
       profileImage: p.profile_image ?? '',
       rawProfileJSON: JSON.stringify({ pictureUrl: p.profile_image ?? '', publicProfileUrl: profile?.publicProfileUrl ?? '' }),
@@ -82,7 +85,11 @@ function privateMessageOut(m: PrivateMessageRow): CompleteRecord<typeof privateM
 }
 
 export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<P<'code'>>('/api/expectedParticipants/getByUrl/:code', async (req) => expectedList(ctx, req, requireEventByCode(ctx, req.params.code)));
+  app.get<P<'code'>>('/api/expectedParticipants/getByUrl/:code', async (req, reply) => {
+    const event = requireEventByCode(ctx, req.params.code);
+    personal(reply);
+    return expectedList(ctx, req, event);
+  });
 
   app.get<P<'eventID' | 'identifier'>>('/api/socialAuths/authEvent/:eventID/:identifier', async (req, reply) => {
     const event = requireEventById(ctx, req.params.eventID);
@@ -101,9 +108,10 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
 
   registerSignIn(app, ctx);
 
-  app.get<P<'identifier'>>('/api/messages/getPrivate/:identifier', async (req) => {
+  app.get<P<'identifier'>>('/api/messages/getPrivate/:identifier', async (req, reply) => {
     const p = requireParticipant(ctx, req.params.identifier);
     if (p.social_auth_id === null) throw new HttpError(403, 'Sign in with LinkedIn to read private messages');
+    personal(reply);
     return ctx.store.privateMessagesFor(p.social_auth_id).map(privateMessageOut);
   });
 

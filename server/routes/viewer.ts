@@ -2,6 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** The address parsed, with its last path segment decoded for a title; undefined when either cannot be read. */
+function readable(url: string): { pathname: string; name: string } | undefined {
+  try {
+    const { pathname } = new URL(url);
+    return { pathname, name: decodeURIComponent(pathname.split('/').pop() ?? '') || 'document' };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A stand-in for the online document viewer, so the demo opens a document where the build's viewer setting points:
  * PDFs are shown in the page, other formats are offered for download.
@@ -9,9 +19,10 @@ const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 export function registerViewer(app: FastifyInstance): void {
   app.get<{ Querystring: { url?: string } }>('/viewer', async (req, reply) => {
     const url = typeof req.query.url === 'string' ? req.query.url : '';
-    if (!/^https?:\/\//i.test(url) || url.length > 2000) return reply.code(400).type('text/plain').send('url must be an http(s) address');
-    const name = attr(decodeURIComponent(new URL(url).pathname.split('/').pop() ?? 'document'));
-    const body = /\.pdf$/i.test(new URL(url).pathname)
+    const address = /^https?:\/\//i.test(url) && url.length <= 2000 ? readable(url) : undefined;
+    if (!address) return reply.code(400).type('text/plain; charset=utf-8').send('url must be an http(s) address');
+    const name = attr(address.name);
+    const body = /\.pdf$/i.test(address.pathname)
       ? `<iframe src="${attr(url)}" title="${name}"></iframe>`
       : `<p>${name}</p><p><a href="${attr(url)}" rel="noopener noreferrer">Download the document</a></p>`;
     return reply

@@ -1,6 +1,6 @@
 // Demo controls of the wall: start and end polls, add messages of any service, read the vote counts.
 import type { FastifyInstance } from 'fastify';
-import { badRequest, intField, record, requiredText, text, type Body } from '../validate.ts';
+import { badRequest, intField, isPlainText, record, requiredText, text, type Body } from '../validate.ts';
 import { WALL_SERVICES } from './seedTypes.ts';
 import type { WallStore } from './wallStore.ts';
 import { requireWallOf } from './routes.ts';
@@ -18,7 +18,7 @@ export function registerWallAdmin(app: FastifyInstance, store: WallStore): void 
     const options = body.options;
     if (!Array.isArray(options) || options.length < 2 || options.length > 10) throw badRequest('options must be a list of 2 to 10 texts');
     const parsed = options.map((o, i) => {
-      if (typeof o !== 'string' || o.trim() === '' || o.length > 200) throw badRequest('every option must be a text of 1 to 200 characters');
+      if (!isPlainText(o, 200) || o.trim() === '') throw badRequest('every option must be a text of 1 to 200 characters without control characters');
       return { code: String.fromCharCode(65 + i), text: o };
     });
     const allowedAnswers = body.allowedAnswers === undefined ? 1 : intField(body, 'allowedAnswers', 1, parsed.length);

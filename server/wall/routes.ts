@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicBase, type ServerContext } from '../context.ts';
 import { badRequest, HttpError, id, notFound } from '../validate.ts';
 import { WALL_SEED_FILE, type WallSeed } from './seedTypes.ts';
-import { WallStore, type WallMessageRow, type WallRow } from './wallStore.ts';
+import { WallStore, type Voter, type WallMessageRow, type WallRow } from './wallStore.ts';
 
 export const MAX_CONTENT = 1000;
 export const MAX_AUTHOR = 100;
@@ -70,6 +70,17 @@ interface PostedForm {
 async function readForm(req: FastifyRequest, allowFile: boolean): Promise<PostedForm> {
   if (!req.isMultipart()) throw new HttpError(415, 'Send the form as multipart/form-data');
   const form: PostedForm = { fields: new Map() };
+  try {
+    await readParts(req, allowFile, form);
+  } catch (e) {
+    // A dropped or timed-out upload has been logged as such already; its broken stream is no server fault.
+    if (req.raw.destroyed || req.raw.socket?.destroyed) throw new HttpError(400, 'The upload ended before its end');
+    throw e;
+  }
+  return form;
+}
+
+async function readParts(req: FastifyRequest, allowFile: boolean, form: PostedForm): Promise<void> {
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       if (!allowFile || part.fieldname !== 'image') throw badRequest(`Unexpected file part ${part.fieldname.slice(0, 40)}`);
@@ -87,7 +98,6 @@ async function readForm(req: FastifyRequest, allowFile: boolean): Promise<Posted
       form.fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
     }
   }
-  return form;
 }
 
 function formText(form: PostedForm, key: string, max: number, required: boolean): string {
@@ -101,10 +111,17 @@ function formText(form: PostedForm, key: string, max: number, required: boolean)
   return value;
 }
 
-/** The demo has no sign-in on the wall: one device and name count as one participant. */
-function voterOf(req: FastifyRequest, author: string): string {
-  return `${req.ip}|${String(req.headers['user-agent'] ?? '').slice(0, 200)}|${author}`;
+/**
+ * The demo has no sign-in on the wall: one device and name count as one participant, and for a while any name
+ * from the same address and browser too, so a new name does not buy a new vote. Not for ever: many phones of
+ * one model can share a venue's address.
+ */
+function voterOf(req: FastifyRequest, author: string): Voter {
+  const device = `${req.ip}|${String(req.headers['user-agent'] ?? '').slice(0, 200)}`;
+  return { device, voter: `${device}|${author}` };
 }
+
+export const SAME_DEVICE_VOTE_WINDOW_S = 10 * 60;
 
 export function photoDir(dataDir: string, wallId: number): string {
   return join(dataDir, 'wallphotos', String(wallId));
@@ -137,7 +154,29 @@ export function seedWalls(ctx: ServerContext, store: WallStore): void {
   }
 }
 
-export function registerWall(app: FastifyInstance, ctx: ServerContext, store: WallStore): void {
+/** Posts each address may make in a minute; the seconds until the oldest of them leaves the minute when over. */
+export function postLimiter(perMinute: number, clock: () => number = Date.now): (address: string) => number | undefined {
+  const recent = new Map<string, number[]>();
+  return (address) => {
+    const now = clock();
+    const times = (recent.get(address) ?? []).filter((t) => t > now - 60_000);
+    if (times.length >= perMinute) {
+      recent.set(address, times);
+      return Math.max(1, Math.ceil((times[0]! + 60_000 - now) / 1000));
+    }
+    times.push(now);
+    recent.set(address, times);
+    // Addresses that went quiet are forgotten, so the map does not grow with every visitor.
+    if (recent.size > 10_000) for (const [key, list] of recent) if (list[list.length - 1]! <= now - 60_000) recent.delete(key);
+    return undefined;
+  };
+}
+
+export const WALL_POSTS_PER_MINUTE = 10;
+
+export function registerWall(app: FastifyInstance, ctx: ServerContext, store: WallStore, postsPerMinute = WALL_POSTS_PER_MINUTE): void {
+  const postWait = postLimiter(postsPerMinute);
+
   app.get<{ Params: { wallUrl: string } }>('/wall/cache/walls/:wallUrl', async (req) => {
     const wall = requireWallOf(store, req.params.wallUrl);
     return { id: wall.wall_id, wallUrl: wall.wall_url, showNameInVotePage: wall.show_name_in_vote_page };
@@ -188,7 +227,12 @@ export function registerWall(app: FastifyInstance, ctx: ServerContext, store: Wa
   });
 
   // Accepted at once: the demo has no moderation, which real walls do.
-  app.post('/wall/api/messages', UPLOAD, async (req) => {
+  app.post('/wall/api/messages', UPLOAD, async (req, reply) => {
+    // Counted before the form is read, so a flood of refused posts is cheap too.
+    const wait = postWait(req.ip);
+    if (wait !== undefined) {
+      return reply.code(429).header('Retry-After', String(wait)).type('text/plain; charset=utf-8').send(`Too many posts from this address; try again in ${wait} s`);
+    }
     const form = await readForm(req, true);
     const wall = requireWallOf(store, form.fields.get('wallUrl'));
     const content = formText(form, 'content', MAX_CONTENT, true);
@@ -228,7 +272,7 @@ export function registerWall(app: FastifyInstance, ctx: ServerContext, store: Wa
     if (!store.options(pollId).some((o) => o.option_id === optionId)) throw badRequest('The option is not in the active poll');
     const voter = voterOf(req, author);
     store.db.transaction(() => {
-      const earlier = store.votesBy(wall.wall_url, pollId, voter);
+      const earlier = store.votesBy(wall.wall_url, pollId, voter, Math.floor(Date.now() / 1000) - SAME_DEVICE_VOTE_WINDOW_S);
       if (earlier.includes(String(optionId))) throw new HttpError(409, 'This option has been voted already');
       if (earlier.length >= poll.allowed_answers) {
         throw new HttpError(409, poll.allowed_answers === 1 ? 'Only one vote per participant' : `At most ${poll.allowed_answers} options per participant`);

@@ -52,6 +52,12 @@ export interface NewPoll {
   options: { code: string; text: string }[];
 }
 
+/** Who votes: the device (address and browser) and the device with the name given. */
+export interface Voter {
+  device: string;
+  voter: string;
+}
+
 const now = () => Math.floor(Date.now() / 1000);
 
 export class WallStore {
@@ -111,17 +117,18 @@ export class WallStore {
     return this.db.prepare('UPDATE wall_polls SET active = 0 WHERE wall_id = ? AND active = 1').run(wallId).changes > 0;
   }
 
-  /** Option ids this voter has already chosen in the poll. */
-  votesBy(wallUrl: string, pollId: number, voter: string): string[] {
+  /** Option ids chosen in the poll by this voter, or by anyone from this device since the given time. */
+  votesBy(wallUrl: string, pollId: number, voter: Voter, since: number): string[] {
     return (this.db
-      .prepare('SELECT poll_answer_option_id AS o FROM wall_votes WHERE wall_url = ? AND poll_id = ? AND voter = ?')
-      .all(wallUrl, String(pollId), voter) as { o: string }[]).map((r) => r.o);
+      .prepare(`SELECT DISTINCT poll_answer_option_id AS o FROM wall_votes
+                WHERE wall_url = ? AND poll_id = ? AND (voter = ? OR (device = ? AND created_at >= ?))`)
+      .all(wallUrl, String(pollId), voter.voter, voter.device, since) as { o: string }[]).map((r) => r.o);
   }
 
-  addVote(wallUrl: string, pollId: number, optionId: number, author: string, voter: string): void {
+  addVote(wallUrl: string, pollId: number, optionId: number, author: string, voter: Voter): void {
     this.db
-      .prepare('INSERT INTO wall_votes (wall_url, poll_id, poll_answer_option_id, author, voter, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(wallUrl, String(pollId), String(optionId), author, voter, now());
+      .prepare('INSERT INTO wall_votes (wall_url, poll_id, poll_answer_option_id, author, voter, device, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(wallUrl, String(pollId), String(optionId), author, voter.voter, voter.device, now());
   }
 
   /** Votes per option of a poll, in option order. */
