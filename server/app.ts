@@ -26,8 +26,8 @@ import { HttpError } from './validate.ts';
 export interface BuildOptions {
   dataDir: string;
   distDir?: string;
-  /** false (default), true for info level, or Fastify logger options. */
-  log?: boolean | { level: string };
+  /** false (default), true for info level, or a level and where the lines go (tests read them). */
+  log?: boolean | { level: string; stream?: { write: (line: string) => void } };
   /** The /demo-admin API; default: on only when DEMO_ADMIN=1. */
   demoAdmin?: boolean;
   /** How long a request may take to deliver its body (tests shorten it). */
@@ -43,6 +43,7 @@ function loggerOptions(log: BuildOptions['log']): FastifyServerOptions['logger']
   if (!log) return false;
   return {
     level: log === true ? 'info' : log.level,
+    ...(log !== true && log.stream ? { stream: log.stream } : {}),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     },

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExpectedParticipantSource } from './generate/types.ts';
 import { counts, post, startTestServer, type TestServer } from './testHelpers.ts';
 
 let s: TestServer;
@@ -88,5 +91,24 @@ describe('participant calls act only for the participant whose identifier they n
     const inbox = (await s.app.inject(`/api/messages/getPrivate/${other.identifier}`)).json() as { title: string }[];
     const listed = ((await s.app.inject('/api/expectedParticipants/getByUrl/devdays')).json() as { socialAuthID: unknown; firstName: string; lastName: string }[]).find((e) => e.socialAuthID !== null)!;
     expect(inbox.at(-1)).toMatchObject({ title: 'Welcome', senderName: `${listed.firstName} ${listed.lastName}`, senderSocialAuthID: listed.socialAuthID, type: 'private', privateMessageSeen: 0 });
+  });
+});
+
+describe('contact details in the participants list', () => {
+  it('shows phone and e-mail only of people who allowed it, and never a signed-in participant\'s own e-mail', async () => {
+    await post(s.app, `/api/participants/update/${signedIn.identifier}`, { firstName: 'Aino', lastName: 'Laine', email: 'aino.private@example.org' });
+    const source = JSON.parse(readFileSync(join(s.dataDir, 'events', 'devdays', 'expectedParticipants.json'), 'utf8')) as ExpectedParticipantSource[];
+    expect(new Set(source.map((e) => e.showContact))).toEqual(new Set([true, false]));
+    const list = (await s.app.inject('/api/expectedParticipants/getByUrl/devdays')).json() as { expectedParticipantID: number; phone: string; email: string }[];
+    const byId = new Map(list.map((e) => [e.expectedParticipantID, e]));
+    for (const e of source) {
+      const shown = byId.get(e.expectedParticipantID)!;
+      expect([e.expectedParticipantID, shown.phone, shown.email]).toEqual(
+        e.showContact ? [e.expectedParticipantID, e.phone, e.email] : [e.expectedParticipantID, '', ''],
+      );
+    }
+    const own = list.find((e) => e.expectedParticipantID === 900000 + signedIn.participantID)!;
+    expect([own.phone, own.email]).toEqual(['', '']);
+    expect(JSON.stringify(list)).not.toContain('aino.private@example.org');
   });
 });

@@ -4,22 +4,24 @@ import { counts, post, startTestServer, type TestServer } from '../testHelpers.t
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startTestServer();
+  // Many posts in a few milliseconds from one address: the per-minute limit has a test of its own.
+  s = await startTestServer({ wallPostsPerMinute: 1000 });
 });
 afterAll(() => s.close());
 
 const PNG = encodePng(2, 2, new Uint8Array(12).fill(200));
 
-async function form(url: string, parts: Record<string, string | { data: Buffer; name: string }>, ua = 'test-agent') {
+async function form(url: string, parts: Record<string, string | { data: Buffer; name: string }>, ua = 'test-agent', server = s, remoteAddress = '127.0.0.1') {
   const fd = new FormData();
   for (const [k, v] of Object.entries(parts)) {
     if (typeof v === 'string') fd.append(k, v);
     else fd.append(k, new Blob([new Uint8Array(v.data)]), v.name);
   }
   const req = new Request('http://local/', { method: 'POST', body: fd });
-  return s.app.inject({
+  return server.app.inject({
     method: 'POST',
     url,
+    remoteAddress,
     headers: { 'content-type': req.headers.get('content-type')!, 'user-agent': ua },
     payload: Buffer.from(await req.arrayBuffer()),
   });
@@ -91,6 +93,39 @@ describe('posting and voting', () => {
     expect((await s.app.inject('/wall/cache/walls/devdays-expo/getActivePoll')).json()).toEqual({});
   });
 
+  it('counts one vote per device for a while, whatever name it gives, and a vote of each device', async () => {
+    const poll = (await post(s.app, '/demo-admin/wall/messut/polls', { question: 'Which hall?', options: ['A', 'B'] })).json() as { id: number };
+    const [a, b] = ((await s.app.inject('/wall/cache/walls/messut/getActivePoll')).json().pollAnswerOptions as { id: number }[]).map((o) => String(o.id));
+    const url = `/wall/api/messages/addPollVote/messut/${poll.id}`;
+    expect((await form(url, { pollAnswerOptionId: a!, author: 'Ann' }, 'phone-1')).statusCode).toBe(200);
+    const before = await counts(s.app);
+    for (const author of ['Bob', 'Cecilia', '']) {
+      expect((await form(url, { pollAnswerOptionId: b!, author }, 'phone-1')).statusCode).toBe(409);
+    }
+    expect(await counts(s.app)).toEqual(before);
+    // The same browser behind another address, or another browser behind the same one, is someone else.
+    expect((await form(url, { pollAnswerOptionId: b!, author: 'Bob' }, 'phone-1', s, '10.0.0.7')).statusCode).toBe(200);
+    expect((await form(url, { pollAnswerOptionId: b!, author: 'Dan' }, 'phone-2')).statusCode).toBe(200);
+    expect((await s.app.inject('/demo-admin/wall/messut/polls/active/results')).json().results.map((r: { votes: number }) => r.votes)).toEqual([1, 2]);
+  });
+
+  it('takes ten posts a minute from one address, then answers 429 with the wait', async () => {
+    const own = await startTestServer();
+    try {
+      const post = (ip: string) => form('/wall/api/messages', { wallUrl: 'devdays', content: 'again' }, 'x', own, ip);
+      for (let i = 0; i < 10; i++) expect((await post('10.1.1.1')).statusCode).toBe(200);
+      const before = await counts(own.app);
+      const refused = await post('10.1.1.1');
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+      expect(await counts(own.app)).toEqual(before);
+      expect((await post('10.1.1.2')).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('adds messages of other services through the demo admin call', async () => {
     const r = await post(s.app, '/demo-admin/wall/messut/messages', { service: 'twitter', author: 'bird', content: 'tweet!', idCode: '42' });
     expect(r.statusCode).toBe(200);
@@ -134,6 +169,17 @@ describe('refusals', () => {
     ['/wall/cache/data/wallphotos/1/..%2F..%2Fdemo.sqlite', 400],
   ])('refuses the read %s', async (url, status) => {
     expect((await s.app.inject(url)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['a control character', ['Yes', 'N\u0007o']],
+    ['an escape sequence', ['\u001b[2JYes', 'No']],
+    ['an empty option', ['Yes', ' ']],
+  ])('refuses a poll option with %s and starts no poll', async (_, options) => {
+    const active = (await s.app.inject('/wall/cache/walls/devdays/getActivePoll')).body;
+    const r = await post(s.app, '/demo-admin/wall/devdays/polls', { question: 'Q?', options });
+    expect(r.statusCode).toBe(400);
+    expect((await s.app.inject('/wall/cache/walls/devdays/getActivePoll')).body).toBe(active);
   });
 
   it('refuses a JSON post, which is not a form', async () => {
