@@ -24,12 +24,16 @@ const start = (p: LinkedPresentation) => (typeof p.startDate === 'number' ? p.st
 
 /**
  * The address a company link opens: http(s) as written, no scheme gets "http://", any other scheme none at all.
- * A host with a port ("example.com:8080") is not a scheme.
+ * A host with a port ("example.com:8080") is not a scheme; "//host" and "\\host" name a host and get https.
  */
 export function companyWebAddress(url: unknown): string | undefined {
   if (typeof url !== 'string' || url.trim() === '') return undefined;
   const trimmed = url.trim();
   if (/^https?:\/\//i.test(trimmed)) return trimmed;
+  if (/^[/\\]{2}/.test(trimmed)) {
+    const rest = trimmed.replace(/^[/\\]+/, '');
+    return rest === '' ? undefined : 'https://' + rest;
+  }
   if (/^[a-z][a-z0-9+.-]*:(?!\d)/i.test(trimmed)) return undefined;
   return 'http://' + trimmed;
 }

@@ -9,6 +9,9 @@ describe('linkedParts', () => {
     ['See https://x.org. Or http://y.org/a?b=1&c=2, then more', ['https://x.org', 'http://y.org/a?b=1&c=2']],
     ['(details at https://x.org/page)', ['https://x.org/page']],
     ['https://en.example.org/wiki/A_(b) is one', ['https://en.example.org/wiki/A_(b)']],
+    ['{see https://x.org/a}. [or https://y.org/b].', ['https://x.org/a', 'https://y.org/b']],
+    ['(at https://x.org/a.), then https://y.org/c)}.', ['https://x.org/a', 'https://y.org/c']],
+    ['https://x.org/{id}/[0] stays whole', ['https://x.org/{id}/[0]']],
     ['no address here, javascript:alert(1) neither', []],
     ['ftp://files.example.org is not a web address', []],
   ])('%j', (text, expected) => {

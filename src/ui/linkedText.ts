@@ -7,10 +7,14 @@ const ADDRESS = /\bhttps?:\/\/[^\s<>"]+/gi;
 // Sentence marks right after an address belong to the sentence ("see https://x.org.").
 const TRAILING = /[.,;:!?'»”’]+$/;
 
+const BRACKETS: Record<string, string> = { ')': '(', '}': '{', ']': '[' };
+const count = (text: string, char: string) => text.split(char).length - 1;
+
 function trimAddress(raw: string): string {
   let url = raw.replace(TRAILING, '');
   // A closing bracket ends the address unless the address opened it: "(https://x.org/a_(b))" keeps one.
-  while (url.endsWith(')') && (url.match(/\(/g)?.length ?? 0) < (url.match(/\)/g)?.length ?? 0)) {
+  for (let last = url.at(-1); last !== undefined && last in BRACKETS; last = url.at(-1)) {
+    if (count(url, BRACKETS[last]!) >= count(url, last)) break;
     url = url.slice(0, -1).replace(TRAILING, '');
   }
   return url;

@@ -15,7 +15,7 @@ describe('sanitising organiser markup', () => {
   it.each<[string, string, string]>([
     // case, markup, result
     ['script elements go', '<p>Hi</p><script>globalThis.__markupRan = 1</script>', '<p>Hi</p>'],
-    ['inline handlers go', '<img src="x.png" onerror="globalThis.__markupRan = 2">', '<img src="x.png">'],
+    ['inline handlers go', '<img src="https://cdn.example/x.png" onerror="globalThis.__markupRan = 2">', '<img src="https://cdn.example/x.png">'],
     ['javascript: links lose their address', '<a href="javascript:globalThis.__markupRan = 3">x</a>', '<a>x</a>'],
     ['a scheme hidden behind a tab still counts', '<a href="java\tscript:alert(1)">x</a>', '<a>x</a>'],
     ['style and form elements go, a button keeps its words', '<style>p{}</style><form action="/x"><input name="q"><button>Send</button></form>', 'Send'],
@@ -43,9 +43,24 @@ describe('sanitising organiser markup', () => {
       '<a href="https://evil.example/x" rel="noopener noreferrer" target="_blank">a</a><a href="https://evil.example/" rel="noopener noreferrer" target="_blank">b</a>',
     ],
     ['a scheme hidden behind entities or escapes loses its address', '<a href="javascript&amp;colon;alert(1)">a</a><a href="%6Aavascript:alert(1)">b</a><a href="&#106;avascript:alert(1)">c</a>', '<a>a</a><a>b</a><a>c</a>'],
+    [
+      'images load over https only',
+      '<img src="http://cdn.example/a.png"><img src="b.png"><img src="/c.png"><img src="data:image/png;base64,AA=="><img src="//cdn.example/d.png">' +
+        '<video src="http://v.example/x.mp4" poster="https://v.example/p.jpg"></video>',
+      '<img><img><img><img><img src="https://cdn.example/d.png"><video poster="https://v.example/p.jpg"></video>',
+    ],
     ['any other click code is dropped', `<span onclick="navigateTo('x'); fetch('/steal')">x</span>`, '<span>x</span>'],
   ])('%s', (_, html, expected) => {
     expect(sanitizeMarkup(html)).toBe(expected);
+  });
+
+  it('a relative or same-origin address that is no app address becomes an outside link; a written-out app address a route', () => {
+    const here = location.origin + location.pathname;
+    const outside = (href: string) => `<a href="${href}" rel="noopener noreferrer" target="_blank">x</a>`;
+    expect(sanitizeMarkup('<a href="/guide">x</a>')).toBe(outside(new URL('/guide', location.href).href));
+    expect(sanitizeMarkup('<a href="floor-plan.pdf">x</a>')).toBe(outside(new URL('floor-plan.pdf', location.href).href));
+    expect(sanitizeMarkup(`<a href="${location.origin}/other">x</a>`)).toBe(outside(`${location.origin}/other`));
+    expect(sanitizeMarkup(`<a href="${here}#/program">x</a>`)).toBe('<a href="#/program">x</a>');
   });
 
   it.each<[string, ReturnType<typeof parseClickAttribute>]>([
@@ -81,7 +96,7 @@ describe('SafeMarkup', () => {
 
   it('leaves nothing runnable in the page, and a javascript: link does nothing when tapped', async () => {
     const { wrapper, router, app } = await render(
-      '<script>globalThis.__markupRan = 1</script><img src="missing.png" onerror="globalThis.__markupRan = 2">' +
+      '<script>globalThis.__markupRan = 1</script><img src="https://cdn.example/missing.png" onerror="globalThis.__markupRan = 2">' +
         '<a id="js" href="javascript:globalThis.__markupRan = 3">x</a>',
     );
     const elements = [...wrapper.element.querySelectorAll('*')];
@@ -114,6 +129,16 @@ describe('SafeMarkup', () => {
     await wrapper.get('#nav').trigger('click');
     expect(app.navigateTo).toHaveBeenCalledWith('presenter', 5);
     expect(app.openLink).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a relative link outside and leaves the app where it was', async () => {
+    const { wrapper, router, app } = await render('<a id="rel" href="/guide">guide</a>');
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.get('#rel').element.dispatchEvent(tap);
+    await flushPromises();
+    expect(tap.defaultPrevented).toBe(true);
+    expect(app.openLink).toHaveBeenCalledWith(new URL('/guide', location.href).href);
+    expect(router.currentRoute.value.fullPath).toBe('/message/1');
   });
 
   it('redraws when the markup changes', async () => {

@@ -47,6 +47,36 @@ export function parseClickAttribute(text: unknown): ClickHandler | undefined {
   return { kind: 'navigate', name, id };
 }
 
+/**
+ * Where a markup link goes. In-app addresses (`#/...`, also written out in full on this page) stay routes; any
+ * other address of this origin, relative or not, is a page outside the app and becomes its absolute address, so
+ * it opens outside like every outside link instead of replacing the app. Mail and phone links stay as written.
+ */
+function linkAddress(value: string | null): string | undefined {
+  const href = safeLink(value);
+  const trimmed = href?.trim();
+  if (!href || !trimmed || trimmed.startsWith('#')) return href;
+  const relative = !/^[a-z][a-z0-9+.-]*:/i.test(trimmed);
+  if (!relative && !isOutsideLink(trimmed)) return href;
+  let url: URL;
+  try {
+    url = new URL(trimmed, document.baseURI);
+  } catch {
+    return undefined;
+  }
+  const samePage = url.origin === location.origin && url.pathname === location.pathname && url.search === location.search;
+  if (samePage && url.hash.startsWith('#/')) return url.hash;
+  if (!relative) return href;
+  // An installed app's own files (capacitor://, file:) are no page to open.
+  return isOutsideLink(url.href) ? url.href : undefined;
+}
+
+/** Organiser images come over https only: nothing else of the page's own origin or the plain web. */
+function markupImage(value: string | null): string | undefined {
+  const src = safeImage(value)?.trim();
+  return src && /^https:\/\/[^/\\]/i.test(src) ? src : undefined;
+}
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function instance(): ReturnType<typeof DOMPurify> {
@@ -66,18 +96,21 @@ function instance(): ReturnType<typeof DOMPurify> {
   p.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     if (node.hasAttribute('href')) {
-      const href = safeLink(node.getAttribute('href'));
+      const href = linkAddress(node.getAttribute('href'));
       if (!href) node.removeAttribute('href');
-      else if (isOutsideLink(href)) {
+      else {
         node.setAttribute('href', href);
-        node.setAttribute('rel', 'noopener noreferrer');
-        node.setAttribute('target', '_blank');
+        if (isOutsideLink(href)) {
+          node.setAttribute('rel', 'noopener noreferrer');
+          node.setAttribute('target', '_blank');
+        }
       }
     }
-    if (node.hasAttribute('src')) {
-      const src = safeImage(node.getAttribute('src'));
-      if (src) node.setAttribute('src', src);
-      else node.removeAttribute('src');
+    for (const name of ['src', 'poster']) {
+      if (!node.hasAttribute(name)) continue;
+      const src = markupImage(node.getAttribute(name));
+      if (src) node.setAttribute(name, src);
+      else node.removeAttribute(name);
     }
     // Candidate lists are not checked address by address: the plain src is enough.
     node.removeAttribute('srcset');
