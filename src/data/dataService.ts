@@ -106,9 +106,14 @@ export type PreparationHook = (service: DataService) => void;
 
 type PreparedFile = LoadedFile | 'privateMessages' | 'feed';
 
+/** Why the last request for a file gave nothing usable: no answer at all, or an answer the app could not read. */
+export type AnswerFault = 'unreachable' | 'unreadable';
+
 export interface DataService {
   /** Created once and never replaced; each preparation replaces its field whole. */
   readonly eventData: EventData;
+  /** The files whose last request failed, and how; a file received since is not listed. */
+  readonly answerFaults: Partial<Record<EventFileName, AnswerFault>>;
   readonly dataLoading: Record<LoadingFlag, boolean>;
   colorTheme: ColorTheme | undefined;
   pages: PageRecord[] | undefined;
@@ -178,6 +183,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
 
   const service: DataService = {
     eventData,
+    answerFaults: {},
     dataLoading,
     colorTheme: undefined,
     pages: undefined,
@@ -263,7 +269,10 @@ export function createDataService(deps: DataServiceDeps): DataService {
         if (checked?.ok) answer = { value: checked.value, text: response.text };
         else if (response.ok) log.error('Error fetching ' + name, response.text);
         else log.error('Error fetching ' + name + '. Using offlineData', 'HTTP ' + response.status);
+        if (answer) delete service.answerFaults[name];
+        else service.answerFaults[name] = 'unreadable';
       } catch (error) {
+        service.answerFaults[name] = 'unreachable';
         log.error('Error fetching ' + name + '. Using offlineData', error);
       }
       try {

@@ -186,6 +186,7 @@ export const en = {
   EVENT_DATA_LAST_UPDATED: 'Event data updated',
   FETCH_NEW_DATA: 'Fetch latest data',
   CONFIRM_NEW_DATA: 'Are you sure you want to fetch the latest data?',
+  EVENT_DATA_UNREADABLE: 'The event server sent something the app could not read. Try again later.',
   NO_EVENT_DATA: 'The event could not be loaded. Check the network connection and try again.',
   TRY_AGAIN: 'Try again',
   NOT_AVAILABLE_OFFLINE: 'This device has no room to keep the event: it will not be available offline.',

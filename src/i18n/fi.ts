@@ -189,6 +189,7 @@ export const fi: Record<TranslationKey, string> = {
   EVENT_DATA_LAST_UPDATED: 'Tapahtuman tiedot päivitetty',
   FETCH_NEW_DATA: 'Hae uusimmat tiedot',
   CONFIRM_NEW_DATA: 'Haluatko varmasti hakea uusimmat tiedot?',
+  EVENT_DATA_UNREADABLE: 'Tapahtumapalvelin lähetti jotain, mitä sovellus ei osannut lukea. Yritä myöhemmin uudelleen.',
   NO_EVENT_DATA: 'Tapahtuman tietoja ei saatu ladattua. Tarkista verkkoyhteys ja yritä uudelleen.',
   TRY_AGAIN: 'Yritä uudelleen',
   NOT_AVAILABLE_OFFLINE: 'Laitteessa ei ole tilaa tapahtuman tiedoille: tapahtuma ei ole käytettävissä ilman verkkoyhteyttä.',

@@ -400,6 +400,16 @@ describe('the frame', () => {
     wrapper.unmount();
   });
 
+  it.each<[string, StubAnswer, string]>([
+    ['no answer at all', { reject: new TypeError('Failed to fetch') }, 'Check the network connection'],
+    ['a page that is not the event file', { status: 200, body: '<html>Welcome to the hotel network</html>', contentType: 'text/html' }, 'could not read'],
+    ['a server error', { status: 500, body: 'Internal server error' }, 'could not read'],
+  ])('a first start with %s says why there is nothing to show', async (_, answer, says) => {
+    const { wrapper } = await mountShell({ extra: { [file('event')]: answer } });
+    expect(wrapper.get('[data-test="no-data"]').text()).toContain(says);
+    wrapper.unmount();
+  });
+
   it('renders an event record lacking every field', async () => {
     const { wrapper } = await mountShell({});
     expect(wrapper.find('.bar-title').text()).toBe('');

@@ -1,6 +1,6 @@
 import { computed, inject, shallowReactive, type Component, type ComputedRef, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
-import type { PreparedPresenter } from '../data/dataService';
+import type { AnswerFault, PreparedPresenter } from '../data/dataService';
 import type { ColorTheme, EventLocation, EventRecord, PageRecord, PlaceRecord, ThemeRecord } from '../data/fileTypes';
 import { asList, isOn, isOff } from '../data/fileTypes';
 import { serverPaths } from '../data/serverApi';
@@ -91,6 +91,8 @@ export interface AppShellState {
   customCss: string;
   /** Neither the server nor the device had the event: the frame shows a message and a retry. */
   noData: boolean;
+  /** Whether the server was not reached or answered something unreadable, so the message can say which. */
+  noDataFault: AnswerFault;
 }
 
 /** What the frame offers the screens drawn inside it. */
@@ -169,6 +171,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     sideMenuOpen: false,
     customCss: '',
     noData: false,
+    noDataFault: 'unreachable',
   });
   let frameShown = false;
   let customStyle: HTMLStyleElement | undefined;
@@ -288,7 +291,8 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     const event: EventRecord = data.eventData.event ?? {};
     state.eventData = event;
     state.noData = typeof event !== 'object' || Array.isArray(event) || Object.keys(event).length === 0;
-    if (state.noData) log.error('No event data: neither an answer nor a stored copy');
+    state.noDataFault = data.answerFaults.event ?? 'unreachable';
+    if (state.noData) log.error('No event data: neither an answer nor a stored copy', state.noDataFault);
     if ((store.record.eventID === undefined || store.record.eventID === null) && typeof event.eventID === 'number') {
       store.record.eventID = event.eventID;
     }
