@@ -116,7 +116,8 @@ test.describe('organiser markup', () => {
       title: 'Hostile news',
       content:
         '<div class="trap" style="position:fixed;inset:0;z-index:99999;background:rgb(255,0,0) url(https://evil.example/px.png)">Covered</div>' +
-        '<p><a class="away" href="//evil.example/phish">Read more</a> <a class="back" href="\\\\evil.example/x">Back</a></p>',
+        '<p><a class="away" href="//evil.example/phish">Read more</a> <a class="back" href="\\\\evil.example/x">Back</a>' +
+        ' <a href="/guide">Guide</a></p><img alt="plain" src="http://evil.example/plain.png"><img alt="own" src="/icons/icon-192.png">',
       visibleStartTime: now - 3600,
       visibleEndTime: now + 86_400,
     };
@@ -145,7 +146,13 @@ test.describe('organiser markup', () => {
     await news.link('Back').click();
     await expect.poll(() => outside.filter((u) => u.includes('/x')).length).toBe(1);
     expect(page.url()).toBe(appUrl);
-    expect(outside.some((u) => u.includes('px.png'))).toBe(false);
+    // A relative link is a page of the server, not of the app: it opens outside too.
+    const guide = page.waitForEvent('popup', (p) => p.url().endsWith('/guide'));
+    await news.link('Guide').click();
+    expect((await guide).url()).toBe(server.url + '/guide');
+    expect(page.url()).toBe(appUrl);
+    expect(outside.some((u) => u.includes('px.png') || u.includes('plain.png'))).toBe(false);
+    expect(await news.content().locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([null, null]);
   });
 });
 
