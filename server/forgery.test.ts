@@ -44,9 +44,11 @@ describe('organiser calls from another site', () => {
     expect(await messagesFile()).toBe(file);
   });
 
-  it('covers every organiser address, reads included', async () => {
-    const r = await s.app.inject({ url: '/demo-admin/stats', headers: { host: HOST, origin: 'http://elsewhere.test' } });
-    expect(r.statusCode).toBe(403);
+  it('covers every organiser address, reads included, however the address is spelt', async () => {
+    for (const url of ['/demo-admin/stats', '/%64emo-admin/stats', '/demo-admin/wall/devdays/polls/active/results']) {
+      const r = await s.app.inject({ url, headers: { host: HOST, origin: 'http://elsewhere.test' } });
+      expect([url, r.statusCode]).toEqual([url, 403]);
+    }
   });
 
   it('takes calls from the server\'s own pages and from tools that send no origin', async () => {

@@ -124,7 +124,8 @@ export function installHardening(app: FastifyInstance, options: HardeningOptions
   });
 
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith(ADMIN_PREFIX) && !fromOwnPages(req)) throw new HttpError(403, 'Organiser calls are taken only from this server\'s own pages');
+    // Decided by the route matched, not the address as written: the router reads "%64emo-admin" as "demo-admin".
+    if ((req.routeOptions.url ?? '').startsWith(ADMIN_PREFIX) && !fromOwnPages(req)) throw new HttpError(403, 'Organiser calls are taken only from this server\'s own pages');
     if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS' || req.is404) return;
     // Checked before the body is read: a form or text/plain post needs no preflight, so a JSON route must not take one.
     const type = mediaType(req.headers['content-type']);
