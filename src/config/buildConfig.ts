@@ -22,6 +22,20 @@ export interface BuildConfig {
 
 const env = import.meta.env;
 
+/** The street map a build gets without a tile setting: fine for a try-out, not for an event's crowd (see README). */
+export const STANDARD_TILES = {
+  url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+};
+
+/** The tile service: unset gives the standard tiles with their credit, "none" a map without tiles. */
+export function tileSettings(url: string | undefined, attribution: string | undefined): { url: string; attribution: string } {
+  const chosen = setting(url, '');
+  if (chosen === '') return STANDARD_TILES;
+  if (chosen.toLowerCase() === 'none') return { url: '', attribution: '' };
+  return { url: chosen, attribution: setting(attribution, '') };
+}
+
 function setting(value: string | undefined, fallback: string): string {
   const v = (value ?? '').trim();
   // Unfilled template placeholders such as {EVENT_URL} count as not set.
@@ -36,6 +50,7 @@ export function resolveAddress(address: string, origin: string | undefined): str
 }
 
 export function readBuildConfig(origin: string | undefined): BuildConfig {
+  const tiles = tileSettings(env.VITE_MAP_TILE_URL, env.VITE_MAP_TILE_ATTRIBUTION);
   const singleEventCode = setting(env.VITE_SINGLE_EVENT_CODE, '');
   const userIdentifier = setting(env.VITE_USER_IDENTIFIER, '');
   return {
@@ -46,8 +61,8 @@ export function readBuildConfig(origin: string | undefined): BuildConfig {
     isSingleEventApp: singleEventCode !== '',
     singleEventCode: singleEventCode || undefined,
     userIdentifier: userIdentifier || undefined,
-    mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
-    mapTileAttribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, ''),
+    mapTileUrl: tiles.url,
+    mapTileAttribution: tiles.attribution,
     documentViewerUrl: resolveAddress(setting(env.VITE_DOCUMENT_VIEWER_URL, '/viewer'), origin),
     appPackageName: setting(env.VITE_APP_PACKAGE_NAME, ''),
     androidStorePage: setting(env.VITE_ANDROID_STORE_PAGE, ''),
