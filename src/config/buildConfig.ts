@@ -1,9 +1,13 @@
+import { webAnalyticsSettings, type WebAnalyticsSettings } from './webAnalytics';
+
 /** Build settings, filled by Vite from VITE_* variables (see README). */
 export interface BuildConfig {
   serverAddress: string;
   messageWallApi: string;
   messageWallCache: string;
   analyticsAddress: string;
+  /** The start page's web-analytics script and property; absent, the start page loads and sends nothing. */
+  webAnalytics?: WebAnalyticsSettings;
   isSingleEventApp: boolean;
   /** The fixed event code of a single-event build. */
   singleEventCode?: string;
@@ -58,6 +62,7 @@ export function readBuildConfig(origin: string | undefined): BuildConfig {
     messageWallApi: resolveAddress(setting(env.VITE_MESSAGE_WALL_API, '/wall/api'), origin),
     messageWallCache: resolveAddress(setting(env.VITE_MESSAGE_WALL_CACHE, '/wall/cache'), origin),
     analyticsAddress: resolveAddress(setting(env.VITE_ANALYTICS_ADDRESS, '/analytics'), origin),
+    webAnalytics: webAnalyticsSettings(env.VITE_WEB_ANALYTICS_SCRIPT, env.VITE_WEB_ANALYTICS_ID),
     isSingleEventApp: singleEventCode !== '',
     singleEventCode: singleEventCode || undefined,
     userIdentifier: userIdentifier || undefined,
