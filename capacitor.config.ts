@@ -8,8 +8,11 @@ const config = {
   plugins: {
     // The app hides the splash once its first screen is drawn; the timeout only covers a start that never gets there.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 10000, backgroundColor: '#ffffff' },
-    PushNotifications: { presentationOptions: ['alert', 'sound'] },
+    // How iOS shows a push that arrives while the app is in the foreground.
+    FirebaseMessaging: { presentationOptions: ['alert', 'sound'] },
   },
+  // The push plugin's Swift package shares its name with Firebase's own; a symlinked copy keeps the two apart.
+  experimental: { ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } } },
 };
 
 export default config;

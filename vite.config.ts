@@ -1,8 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
+import { admitWebAnalytics, webAnalyticsSettings } from './src/config/webAnalytics.ts';
+
+// The generic test build counts its starts with the demo server's stand-in service; the single-event test build
+// stays without one, so the browser tests see a build of each kind.
+if (process.env.VITE_TEST_HOOKS === '1' && !process.env.VITE_SINGLE_EVENT_CODE && process.env.VITE_WEB_ANALYTICS_SCRIPT === undefined) {
+  process.env.VITE_WEB_ANALYTICS_SCRIPT = '/web-analytics/script.js';
+  process.env.VITE_WEB_ANALYTICS_ID = process.env.VITE_WEB_ANALYTICS_ID ?? 'EG-TEST-1';
+}
+const webAnalytics = webAnalyticsSettings(process.env.VITE_WEB_ANALYTICS_SCRIPT, process.env.VITE_WEB_ANALYTICS_ID);
+
+/** The start page's content policy admits the web-analytics script's origin, and only in a build that has one. */
+function startPagePolicy(): Plugin {
+  return {
+    name: 'start-page-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) =>
+        ctx.filename.endsWith('index.html')
+          ? html.replace(/(http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/, (_m, head: string, policy: string) => `${head}${admitWebAnalytics(policy, webAnalytics)}"`)
+          : html,
+    },
+  };
+}
 
 const SCREEN_AREA = /[\\/]src[\\/]screens[\\/](\w+)[\\/]/;
 const isNative = (id: string) => /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]capacitor/.test(id);
@@ -13,7 +36,7 @@ const inGroups = (id: string) => !isNative(id) && !isResetPage(id);
 // Relative base so the same build loads from local files inside the installed app.
 export default defineConfig({
   base: './',
-  plugins: [vue(), VitePWA(pwaOptions(process.env.VITE_INSTALLED_BUILD === '1'))],
+  plugins: [vue(), startPagePolicy(), VitePWA(pwaOptions(process.env.VITE_INSTALLED_BUILD === '1'))],
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -246,11 +246,24 @@ describe('demo admin', () => {
     expect(log).toEqual([{ path: '/api/eventData/devdays/jsons/event.json', count: 2 }, { path: '/api/eventData/messut/jsons/pages.json', count: 1 }]);
   });
 
+  it('stands in for the web-analytics service: serves its script, records what it is sent, refuses the rest', async () => {
+    await post(s.app, '/demo-admin/web-analytics/reset');
+    const script = await s.app.inject('/web-analytics/script.js');
+    expect([script.statusCode, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect((await post(s.app, '/web-analytics/collect', { command: 'send', args: ['pageview'], page: '/' })).body).toBe('');
+    for (const bad of [{ args: [], page: '/' }, { command: 'send', args: 'pageview', page: '/' }, { command: 'send', args: [], page: 'x'.repeat(501) }]) {
+      expect((await post(s.app, '/web-analytics/collect', bad)).statusCode).toBe(400);
+    }
+    const seen = (await s.app.inject('/demo-admin/web-analytics')).json();
+    expect(seen).toEqual({ requests: { script: 1, collect: 4 }, calls: [{ command: 'send', args: ['pageview'], page: '/' }] });
+  });
+
   it('is not there unless enabled', async () => {
     const off = await startTestServer({ demoAdmin: false });
     try {
       expect((await off.app.inject('/demo-admin/stats')).statusCode).toBe(404);
       expect((await post(off.app, '/demo-admin/devdays/messages', { title: 'x' })).statusCode).toBe(404);
+      expect((await off.app.inject('/demo-admin/web-analytics')).statusCode).toBe(404);
     } finally {
       await off.close();
     }

@@ -16,6 +16,7 @@ import { registerGuide } from './routes/guide.ts';
 import { registerParticipants } from './routes/participants.ts';
 import { registerSocial } from './routes/social.ts';
 import { registerViewer } from './routes/viewer.ts';
+import { registerWebAnalytics, registerWebAnalyticsAdmin } from './routes/webAnalytics.ts';
 import { Store } from './store.ts';
 import { registerWallAdmin } from './wall/demoAdminWall.ts';
 import { registerWall, seedWalls } from './wall/routes.ts';
@@ -136,12 +137,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     registerFeedback(routes, ctx);
     registerSocial(routes, ctx);
     registerAnalytics(routes, ctx);
+    const webAnalytics = registerWebAnalytics(routes);
     registerWall(routes, ctx, wall, options.wallPostsPerMinute);
     registerViewer(routes);
     registerGuide(routes);
     if (options.demoAdmin ?? process.env.DEMO_ADMIN === '1') {
       registerDemoAdmin(routes, ctx);
       registerWallAdmin(routes, wall);
+      registerWebAnalyticsAdmin(routes, webAnalytics);
     }
 
     if (existsSync(join(distDir, 'index.html'))) {

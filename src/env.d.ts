@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_USER_IDENTIFIER?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
+  readonly VITE_WEB_ANALYTICS_SCRIPT?: string;
   readonly VITE_WEB_ANALYTICS_ID?: string;
   readonly VITE_TEST_HOOKS?: string;
   /** '1' in the build the native projects load (no service worker). */

@@ -17,6 +17,7 @@ import { PUSH } from './participant/push';
 import { createAppRouter } from './shell/router';
 import { guardStorage } from './shell/eventCodeGuard';
 import { installSafeAttrs } from './ui/safeAttrs';
+import { startWebAnalytics } from './platform/webAnalytics';
 import './styles/tokens.css';
 import './styles/base.css';
 import './styles/roles.css';
@@ -76,5 +77,12 @@ async function boot(): Promise<void> {
   if (!platform.isInstalled && import.meta.env.VITE_INSTALLED_BUILD !== '1') registerServiceWorker(window, consoleLogger);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void boot());
-else void boot();
+// Once per start and after the boot, so the service never holds up the app nor breaks it.
+function start(): void {
+  void boot()
+    .catch((error: unknown) => consoleLogger.error('Start failed', error))
+    .finally(() => startWebAnalytics(window, readBuildConfig(window.location.origin).webAnalytics, consoleLogger));
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();

@@ -105,6 +105,8 @@ export interface StoreRecord {
   reminderTimes?: Record<string, number>;
   /** presentationID -> the favorite's time and place as the participant last saw them. */
   favoritesSeen?: Record<string, SeenFavorite>;
+  /** Push topics left (by leaving the event or switching notifications off) whose unsubscribe has not gone through. */
+  pushTopicsToLeave?: string[];
 }
 
 export type StoreKey = keyof StoreRecord;
@@ -136,6 +138,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'tutorialShown',
   'reminderTimes',
   'favoritesSeen',
+  'pushTopicsToLeave',
 ];
 
 /** Removed by leaving the event; everything else survives it. */

@@ -38,6 +38,8 @@ export interface ParticipantDeps {
   getEvent(): EventRecord | undefined;
   /** Starts push messaging once a participant exists. */
   initFcm?(): void;
+  /** Drops the push topic of the event being left. */
+  leavePushTopic?(): void;
   /** Loads the start page again; see reloadStartPage. */
   reload(): void;
   /** Fades the page out before the reload. */
@@ -191,6 +193,8 @@ export function createParticipantService(deps: ParticipantDeps): ParticipantServ
     if (leaving) return;
     leaving = true;
     deps.appState.pageLoading = true;
+    // Before the event code goes: the topic is named by it. A call still open at the reload is retried later.
+    deps.leavePushTopic?.();
     keepFavorites(store.record);
     store.flush();
     store.removeDirect(EXIT_KEYS);

@@ -72,6 +72,8 @@ export interface Push {
   receive(payload: PushPayload): void;
   openMessage(id: Id, type: MessageType | string): void;
   toggleNotifications(on: boolean): Promise<void>;
+  /** Drops the event's topic as the participant leaves it. */
+  leaveTopic(): Promise<void>;
   /** The settings screen fixes its switch when neither this nor local notifications exist. */
   hasPushClient(): boolean;
   /** The frame hands over its navigation when it is drawn; a message opened earlier is shown then. */
@@ -179,10 +181,35 @@ export function createPush(deps: PushDeps): Push {
     }
   }
 
+  /**
+   * Unsubscribes, remembering the topic until the push service confirms: a call that fails (offline, no
+   * token yet) is tried again at the next start rather than leaving the device on the topic for good.
+   */
+  function leave(push: PushMessaging, name: string): Promise<unknown> {
+    const waiting = store.record.pushTopicsToLeave ?? [];
+    if (!waiting.includes(name)) store.record.pushTopicsToLeave = [...waiting, name];
+    return attempt('Error unsubscribing from topic', async () => {
+      await push.unsubscribe(name);
+      stopWaiting((t) => t !== name);
+    });
+  }
+
+  function stopWaiting(keep: (topic: string) => boolean): string[] {
+    const waiting = store.record.pushTopicsToLeave ?? [];
+    const kept = waiting.filter(keep);
+    if (kept.length === 0) delete store.record.pushTopicsToLeave;
+    else if (kept.length !== waiting.length) store.record.pushTopicsToLeave = kept;
+    return kept;
+  }
+
   /** Registers this device for pushes; again at every start so the server holds the latest token. */
   function initFcm(): void {
     const push = client();
-    if (!push || !allowed()) return;
+    if (!push) return;
+    const name = allowed() ? topic() : '';
+    // The topic wanted now is no longer one to leave.
+    for (const left of stopWaiting((t) => t !== name)) void leave(push, left);
+    if (!allowed()) return;
     void attempt('Error getting FCM token', () =>
       push.getToken().then((token) => {
         if (typeof token === 'string' && token !== '') return updateFcmToken(token);
@@ -191,7 +218,7 @@ export function createPush(deps: PushDeps): Push {
     );
     // Registering again would stack listeners on clients that keep every handler.
     attachHandlers(push);
-    const name = topic();
+    // A subscription that fails now is asked for again at the next start, which comes here again.
     if (name === '') log.warn('No event code to subscribe pushes to');
     else void attempt('Error subscribing to topic', () => push.subscribe(name));
   }
@@ -223,13 +250,21 @@ export function createPush(deps: PushDeps): Push {
     const push = client();
     const name = topic();
     const jobs: Promise<unknown>[] = [];
-    if (push && name !== '') jobs.push(attempt('Error unsubscribing from topic', () => push.unsubscribe(name)));
+    if (push && name !== '') jobs.push(leave(push, name));
     if (notifications) jobs.push(attempt('Error cancelling notifications', () => notifications.cancelAll()));
     await Promise.all(jobs);
   }
 
+  /** Leaving an event ends its pushes too; the next event's start subscribes to its own topic. */
+  async function leaveTopic(): Promise<void> {
+    const push = client();
+    const name = topic();
+    if (push && name !== '') await leave(push, name);
+  }
+
   return {
     initFcm,
+    leaveTopic,
     updateFcmToken,
     receive,
     openMessage,

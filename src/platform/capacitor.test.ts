@@ -156,7 +156,7 @@ describe('local notifications', () => {
 });
 
 describe('push messaging', () => {
-  it('gives the token once registered, tells of a new token, and marks tapped pushes', async () => {
+  it('gives the token, tells of a new token, and marks tapped pushes', async () => {
     const { fake, platform } = await ready();
     const push = platform.push!;
     const refreshed: string[] = [];
@@ -164,28 +164,44 @@ describe('push messaging', () => {
     push.onTokenRefresh((t) => refreshed.push(t));
     push.onMessage((p) => received.push(p));
     expect(await push.getToken()).toBe('token-1');
-    fake.emit('registration', { value: 'token-1' });
-    fake.emit('registration', { value: 'token-2' });
+    fake.emit('tokenReceived', { token: 'token-1' });
+    fake.emit('tokenReceived', { token: 'token-2' });
     expect([refreshed, await push.getToken()]).toEqual([['token-2'], 'token-2']);
     await settle();
-    fake.emit('pushNotificationReceived', { data: { messageID: '5', type: 'news' } });
-    fake.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { messageID: 9, type: 'private' } } });
+    fake.emit('notificationReceived', { notification: { data: { messageID: '5', type: 'news' } } });
+    fake.emit('notificationActionPerformed', { actionId: 'tap', notification: { data: { messageID: 9, type: 'private' } } });
     expect(received).toEqual([
       { messageID: '5', type: 'news', wasTapped: false },
       { messageID: 9, type: 'private', wasTapped: true },
     ]);
   });
 
-  it('works on without push when no token arrives or registration fails, and refuses topics plainly', async () => {
-    const silent = await ready('oldAndroid');
-    expect(await silent.platform.push!.getToken()).toBeNull();
-    expect(silent.log.messages()).toContain('No push token arrived; working on without push');
+  it('a token that comes only after the wait is handed on as a refresh', async () => {
+    const { fake, platform, log } = await ready('oldAndroid');
+    const refreshed: string[] = [];
+    platform.push!.onTokenRefresh((t) => refreshed.push(t));
+    expect(await platform.push!.getToken()).toBeNull();
+    expect(log.messages()).toContain('No push token arrived; working on without push');
+    fake.emit('tokenReceived', { token: 'late' });
+    expect([refreshed, await platform.push!.getToken()]).toEqual([['late'], 'late']);
+  });
 
+  it('works on without push when registration fails', async () => {
     const { fake, platform, log } = await ready();
-    vi.spyOn(fake.plugins.PushNotifications, 'register').mockImplementation(async () => fake.emit('registrationError', { error: 'no play services' }));
+    vi.spyOn(fake.plugins.FirebaseMessaging, 'getToken').mockRejectedValue(new Error('no play services'));
     expect(await platform.push!.getToken()).toBeNull();
     expect(log.messages()).toContain('Push registration failed:');
-    await expect(platform.push!.subscribe('devdays')).rejects.toThrow(/not available/);
+  });
+
+  it('subscribes and unsubscribes topics with the push service; without a network the calls reject', async () => {
+    const { fake, platform } = await ready('offline');
+    const push = platform.push!;
+    await expect(push.subscribe('devdays')).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    fake.reconnect();
+    await push.subscribe('devdays');
+    await push.subscribe('messut');
+    await push.unsubscribe('devdays');
+    expect([...fake.topics]).toEqual(['messut']);
   });
 });
 

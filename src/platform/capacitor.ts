@@ -78,7 +78,7 @@ export function createCapacitorPlatform(
   async function prepare(): Promise<void> {
     const [local, pushClient] = await Promise.all([
       has('LocalNotifications') ? createLocalNotifications(plugins.LocalNotifications, plugins.platform, log) : null,
-      has('PushNotifications') ? createPushMessaging(plugins.PushNotifications, log, options) : null,
+      has('FirebaseMessaging') ? createPushMessaging(plugins.FirebaseMessaging, log, options) : null,
       readDevice(),
       followNetwork(),
     ]);

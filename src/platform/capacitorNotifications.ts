@@ -1,5 +1,5 @@
 import type { Logger } from '../core/log';
-import type { NativeLocalNotifications, NativeNotification, NativePushNotifications, PermissionState } from './capacitorPlugins';
+import type { NativeLocalNotifications, NativeNotification, NativePushMessaging, PermissionState } from './capacitorPlugins';
 import type { LocalNotification, LocalNotifications, PushMessaging, PushPayload } from './types';
 
 const INT32_MIN = -(2 ** 31);
@@ -137,7 +137,7 @@ export interface PushOptions {
 
 /** The push client when the plugin is present and the user allows it; null otherwise. */
 export async function createPushMessaging(
-  plugin: NativePushNotifications,
+  plugin: NativePushMessaging,
   log: Logger,
   options: PushOptions = {},
 ): Promise<PushMessaging | null> {
@@ -157,47 +157,43 @@ export async function createPushMessaging(
   let token: string | null = null;
   let first: Promise<string | null> | null = null;
 
+  const listen = (event: string, registered: Promise<unknown>): void =>
+    void registered.catch((error: unknown) => log.error(`Listening for ${event} failed:`, error));
+
+  // Set once getToken has given its answer: a token that comes after it is news for the refresh handlers.
+  let answered = false;
+  const learn = (value: string): void => {
+    if (value === '' || value === token) return;
+    token = value;
+    if (answered) for (const h of refreshHandlers) h(value);
+  };
+  listen('tokenReceived', plugin.addListener('tokenReceived', ({ token: value }) => learn(value)));
+
   function requestToken(): Promise<string | null> {
     return new Promise((resolve) => {
-      let settled = false;
-      const settle = (value: string | null): void => {
-        if (settled) return;
-        settled = true;
+      const answer = (value: string | null): void => {
         clearTimeout(timer);
+        answered = true;
         resolve(value);
       };
+      // Without play services or an APNs token the plugin may never answer: the app works on without push.
       const timer = setTimeout(() => {
         log.warn('No push token arrived; working on without push');
-        settle(null);
+        answer(token);
       }, timeoutMs);
-      const failed = (error: unknown): void => {
-        log.error('Push registration failed:', error);
-        settle(null);
-      };
-      void Promise.all([
-        plugin.addListener('registration', ({ value }) => {
-          const previous = token;
-          token = value;
-          if (!settled) settle(value);
-          else if (value !== previous) for (const h of refreshHandlers) h(value);
-        }),
-        plugin.addListener('registrationError', ({ error }) => failed(error)),
-      ])
-        .then(() => plugin.register())
-        .catch(failed);
+      plugin.getToken().then(
+        ({ token: value }) => {
+          if (answered) return learn(value);
+          if (typeof value === 'string' && value !== '') token = value;
+          answer(token);
+        },
+        (error: unknown) => {
+          log.error('Push registration failed:', error);
+          answer(token);
+        },
+      );
     });
   }
-
-  const listen = (event: 'pushNotificationReceived' | 'pushNotificationActionPerformed', fn: (data: unknown) => void): void => {
-    const registered =
-      event === 'pushNotificationReceived'
-        ? plugin.addListener(event, (n) => fn(n.data))
-        : plugin.addListener(event, (a) => fn(a.notification.data));
-    registered.catch((error: unknown) => log.error(`Listening for ${event} failed:`, error));
-  };
-  const noTopics = (): Promise<void> =>
-    // The platform's own push client has no topics: the event server reaches this device through its token.
-    Promise.reject(new Error('Topic subscriptions are not available on this push client'));
 
   return {
     getToken: () => {
@@ -208,11 +204,18 @@ export async function createPushMessaging(
     },
     onTokenRefresh: (handler) => void refreshHandlers.push(handler),
     onMessage: (handler) => {
-      listen('pushNotificationReceived', (data) => handler(payloadOf(data, false)));
+      listen('notificationReceived', plugin.addListener('notificationReceived', ({ notification }) => handler(payloadOf(notification.data, false))));
       // A push tapped while the app was closed is held by the plugin until this listener is added.
-      listen('pushNotificationActionPerformed', (data) => handler(payloadOf(data, true)));
+      listen(
+        'notificationActionPerformed',
+        plugin.addListener('notificationActionPerformed', ({ notification }) => handler(payloadOf(notification.data, true))),
+      );
     },
-    subscribe: noTopics,
-    unsubscribe: noTopics,
+    // A topic call made before the device is registered fails on iOS; the token's answer comes first.
+    subscribe: async (topic) => {
+      await first;
+      await plugin.subscribeToTopic({ topic });
+    },
+    unsubscribe: (topic) => plugin.unsubscribeFromTopic({ topic }),
   };
 }

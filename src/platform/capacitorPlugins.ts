@@ -1,3 +1,5 @@
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+
 /**
  * The parts of the native plugins the installed setting uses, narrowed so tests can stand in for them.
  * The real plugin objects satisfy these shapes (see `loadCapacitorPlugins`).
@@ -36,14 +38,19 @@ export interface NativePushMessage {
   data?: unknown;
 }
 
-export interface NativePushNotifications {
-  register(): Promise<void>;
+/** The push plugin (a Firebase Cloud Messaging client on both platforms), as far as the app uses it. */
+export interface NativePushMessaging {
   checkPermissions(): Promise<{ receive: PermissionState }>;
   requestPermissions(): Promise<{ receive: PermissionState }>;
-  addListener(event: 'registration', fn: (token: { value: string }) => void): Promise<ListenerHandle>;
-  addListener(event: 'registrationError', fn: (error: { error: string }) => void): Promise<ListenerHandle>;
-  addListener(event: 'pushNotificationReceived', fn: (n: NativePushMessage) => void): Promise<ListenerHandle>;
-  addListener(event: 'pushNotificationActionPerformed', fn: (a: { notification: NativePushMessage }) => void): Promise<ListenerHandle>;
+  getToken(): Promise<{ token: string }>;
+  subscribeToTopic(options: { topic: string }): Promise<void>;
+  unsubscribeFromTopic(options: { topic: string }): Promise<void>;
+  addListener(event: 'tokenReceived', fn: (event: { token: string }) => void): Promise<ListenerHandle>;
+  addListener(event: 'notificationReceived', fn: (event: { notification: NativePushMessage }) => void): Promise<ListenerHandle>;
+  addListener(
+    event: 'notificationActionPerformed',
+    fn: (event: { actionId: string; notification: NativePushMessage }) => void,
+  ): Promise<ListenerHandle>;
 }
 
 export interface NetworkStatus {
@@ -73,12 +80,12 @@ export interface CapacitorPlugins {
   SplashScreen: { hide(): Promise<void> };
   Browser: { open(options: { url: string }): Promise<void> };
   LocalNotifications: NativeLocalNotifications;
-  PushNotifications: NativePushNotifications;
+  FirebaseMessaging: NativePushMessaging;
 }
 
 /** The real plugins, loaded only by the installed setting so the browser's start chunk carries none of them. */
 export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
-  const [core, app, device, network, splash, browser, local, push] = await Promise.all([
+  const [core, app, device, network, splash, browser, local] = await Promise.all([
     import('@capacitor/core'),
     import('@capacitor/app'),
     import('@capacitor/device'),
@@ -86,7 +93,6 @@ export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
     import('@capacitor/splash-screen'),
     import('@capacitor/browser'),
     import('@capacitor/local-notifications'),
-    import('@capacitor/push-notifications'),
   ]);
   return {
     platform: core.Capacitor.getPlatform(),
@@ -97,6 +103,7 @@ export async function loadCapacitorPlugins(): Promise<CapacitorPlugins> {
     SplashScreen: splash.SplashScreen,
     Browser: browser.Browser,
     LocalNotifications: local.LocalNotifications,
-    PushNotifications: push.PushNotifications,
+    // Registered by name: the package's own entry would bring its browser half, which needs the web SDK.
+    FirebaseMessaging: core.registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging'),
   };
 }

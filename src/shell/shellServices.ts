@@ -61,6 +61,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     },
     fadeOut: () => doc.body.classList.add('fade-out'),
     initFcm: () => push.initFcm(),
+    leavePushTopic: () => void push.leaveTopic(),
   });
   const versionCheck = createVersionCheck({
     http,

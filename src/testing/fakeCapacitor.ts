@@ -5,9 +5,11 @@ import type { CapacitorPlugins, ListenerHandle, NativeNotification, NetworkStatu
  * - `operational`: every plugin present, permissions granted, a token arrives;
  * - `denied`: the user refused notifications and pushes;
  * - `failing`: every call rejects, as with plugins missing from the native project;
- * - `oldAndroid`: no notification channels, and the push token never arrives.
+ * - `oldAndroid`: no notification channels, and the push token never arrives;
+ * - `offline`: as operational, but topic calls fail as they do without a network until `reconnect()`
+ *   (`disconnect()` takes any state there).
  */
-export type FakeCapacitorState = 'operational' | 'denied' | 'failing' | 'oldAndroid';
+export type FakeCapacitorState = 'operational' | 'denied' | 'failing' | 'oldAndroid' | 'offline';
 
 type Listener = (value: unknown) => void;
 
@@ -21,6 +23,8 @@ export function createFakeCapacitor(state: FakeCapacitorState = 'operational', p
   let network: NetworkStatus = { connected: true, connectionType: 'wifi' };
   let permission: PermissionState = state === 'denied' ? 'denied' : 'prompt';
   let splashHidden = false;
+  let topicsReachable = state !== 'offline';
+  const topics = new Set<string>();
   let exited = false;
 
   const fail = (what: string) => Promise.reject(new Error(`${what} is not implemented on android`));
@@ -28,6 +32,8 @@ export function createFakeCapacitor(state: FakeCapacitorState = 'operational', p
     calls.push(what);
     return failing ? fail(what) : Promise.resolve(op());
   };
+  const topicCall = (what: string, op: () => void): Promise<void> =>
+    topicsReachable ? call(what, op) : (calls.push(what), Promise.reject(new Error('SERVICE_NOT_AVAILABLE')));
   const addListener = <T>(event: string, handler: (value: T) => void): Promise<ListenerHandle> => {
     if (failing) return fail(event);
     const fn = handler as Listener;
@@ -71,13 +77,13 @@ export function createFakeCapacitor(state: FakeCapacitorState = 'operational', p
       createChannel: () => (state === 'oldAndroid' ? fail('createChannel') : call('createChannel', () => undefined)),
       addListener,
     },
-    PushNotifications: {
-      register: () =>
-        call('register', () => {
-          if (state !== 'oldAndroid') queueMicrotask(() => emit('registration', { value: 'token-1' }));
-        }),
+    FirebaseMessaging: {
+      // The plugin answers only once the device is registered, which never happens on the old Android.
+      getToken: () => (state === 'oldAndroid' ? new Promise(() => {}) : call('getToken', () => ({ token: 'token-1' }))),
       checkPermissions: () => call('push.checkPermissions', permissions),
       requestPermissions: () => call('push.requestPermissions', ask),
+      subscribeToTopic: ({ topic }) => topicCall('subscribeToTopic', () => void topics.add(topic)),
+      unsubscribeFromTopic: ({ topic }) => topicCall('unsubscribeFromTopic', () => void topics.delete(topic)),
       addListener,
     },
   };
@@ -85,6 +91,10 @@ export function createFakeCapacitor(state: FakeCapacitorState = 'operational', p
   return {
     plugins,
     calls,
+    /** The topics this device is subscribed to, as the push service holds them. */
+    topics,
+    reconnect: () => void (topicsReachable = true),
+    disconnect: () => void (topicsReachable = false),
     pending,
     opened,
     splashHidden: () => splashHidden,

@@ -98,6 +98,7 @@ export function favoritesKit(options: KitOptions = {}) {
   return {
     server,
     clock,
+    storage,
     store,
     bus,
     log,

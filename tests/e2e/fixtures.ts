@@ -1,9 +1,10 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Canvas } from '../../server/generate/png';
 
 export interface DemoServer {
   url: string;
@@ -70,8 +71,31 @@ export async function startServer(distDir: string, use: (s: DemoServer) => Promi
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+/** The standard street map's tile servers: no browser test waits on them. */
+export const STANDARD_TILES = /^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\//;
+
+// A street and its verge, so a screenshot shows a map where tiles were drawn.
+const stubTile = (() => {
+  const tile = new Canvas(256, 256, [242, 239, 233]);
+  tile.rect(0, 112, 256, 32, [200, 196, 188]);
+  tile.rect(0, 116, 256, 24, [255, 255, 255]);
+  return tile.toPng();
+})();
+
+/** Answers tile requests with the stub tile; `failing` answers them as a lost connection does. */
+export async function stubTiles(context: BrowserContext, failing = false): Promise<string[]> {
+  const asked: string[] = [];
+  await context.route(STANDARD_TILES, (route) => {
+    asked.push(route.request().url());
+    return failing ? route.abort('internetdisconnected') : route.fulfill({ contentType: 'image/png', body: stubTile });
+  });
+  return asked;
+}
+
 /** One demo server per worker, each with its own data folder, so tests never see each other's writes. */
-export const test = base.extend<{ app: Page }, { server: DemoServer; singleEventServer: DemoServer }>({
+export const test = base.extend<{ app: Page; tileRequests: string[] }, { server: DemoServer; singleEventServer: DemoServer }>({
+  // Every page of every test gets the stub tiles; the tile requests are there for a test to read.
+  tileRequests: [async ({ context }, use) => use(await stubTiles(context)), { auto: true }],
   server: [
     async ({}, use) => startServer(process.env.E2E_DIST ?? 'dist-test', use),
     { scope: 'worker' },

@@ -899,8 +899,21 @@ export class LocationRobot {
     return byTest(this.screen(), 'location-address');
   }
 
+  map() {
+    return byTest(this.screen(), 'venue-map');
+  }
+
   pin() {
-    return byTest(byTest(this.screen(), 'venue-map'), 'venue-pin');
+    return byTest(this.map(), 'venue-pin');
+  }
+
+  /** The street map's drawn tiles. */
+  tiles() {
+    return this.map().locator('img.leaflet-tile-loaded');
+  }
+
+  credit() {
+    return this.map().locator('.leaflet-control-attribution');
   }
 
   async openInMaps(): Promise<void> {

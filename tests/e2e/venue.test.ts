@@ -1,4 +1,4 @@
-import { test, expect, eventFile } from './fixtures';
+import { test, expect, eventFile, stubTiles } from './fixtures';
 import { CustomPageRobot, FloorPlanRobot, InfoRobot, joinByPin, LocationRobot, openedWindows, PlaceRobot, PresentationRobot, recordOpenedWindows, ShellRobot } from './robots';
 
 interface Place {
@@ -76,6 +76,23 @@ test.describe('venue', () => {
     await expect(app).toHaveURL(new RegExp(`#/place/${room.presentationLocationID}$`));
   });
 
+  test('the venue on the standard street map: tiles around the venue, and their credit opens outside the app', async ({ app, tileRequests }) => {
+    const shell = new ShellRobot(app);
+    const venue = new LocationRobot(app);
+    await shell.openMenu();
+    await shell.menuRow('Venue').click();
+    await expect(venue.heading()).toHaveText('Harbour Congress Centre');
+    await expect(venue.tiles().first()).toBeVisible();
+    expect(tileRequests.length).toBeGreaterThan(0);
+    // Zoom 15 around the venue (60.1618 N, 24.9562 E) falls in tile column 18655, row 9486.
+    expect(tileRequests).toContain('https://tile.openstreetmap.org/15/18655/9486.png');
+    await expect(venue.map()).not.toHaveClass(/no-tiles/);
+    await expect(venue.credit()).toHaveText('© OpenStreetMap contributors');
+    await venue.credit().getByRole('link', { name: 'OpenStreetMap' }).click();
+    expect(await openedWindows(app)).toEqual(['https://www.openstreetmap.org/copyright']);
+    await expect(venue.heading()).toBeVisible();
+  });
+
   test('the venue offline: address and a link to the position in maps', async ({ app }) => {
     const shell = new ShellRobot(app);
     const venue = new LocationRobot(app);
@@ -85,12 +102,14 @@ test.describe('venue', () => {
     await expect(venue.heading()).toHaveText('Harbour Congress Centre');
     await app.goBack();
     await app.context().setOffline(true);
+    await stubTiles(app.context(), true);
     await shell.openMenu();
     await shell.menuRow('Venue').click();
     await expect(venue.heading()).toHaveText('Harbour Congress Centre');
     await expect(venue.address()).toContainText('Satamakatu 4');
     await expect(venue.address()).toContainText('Helsinki 00160');
     // No tiles here: the marker stands on the neutral plane.
+    await expect(venue.map()).toHaveClass(/no-tiles/);
     await expect(venue.pin()).toBeVisible();
     await venue.openInMaps();
     expect(await openedWindows(app)).toEqual(['https://www.openstreetmap.org/?mlat=60.1618&mlon=24.9562#map=15/60.1618/24.9562']);

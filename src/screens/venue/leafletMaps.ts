@@ -110,6 +110,8 @@ export interface StreetMapOptions {
   attribution: string;
   label: string;
   onTilesFailed(): void;
+  /** The credit's links leave the app through the system browser rather than replacing the app's page. */
+  openLink(url: string): void;
 }
 
 /** The street map around the venue: zoom 15, no controls but the tile provider's credit, a draggable marker. */
@@ -124,6 +126,12 @@ export function createStreetMap(el: HTMLElement, options: StreetMapOptions) {
   });
   if (withTiles) {
     map.attributionControl?.setPrefix(false);
+    map.attributionControl?.getContainer()?.addEventListener('click', (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a') : null;
+      if (!link) return;
+      event.preventDefault();
+      options.openLink(link.href);
+    });
     let reported = false;
     L.tileLayer(options.tileUrl, { attribution: sanitizeMarkup(options.attribution), maxZoom: 19 })
       .on('tileerror', () => {
