@@ -26,7 +26,7 @@ const SCRIPT = `(function () {
   var collect = new URL('collect', document.currentScript.src).href;
   function send(args) {
     var body = JSON.stringify({ command: args[0], args: Array.prototype.slice.call(args, 1), page: location.pathname });
-    fetch(collect, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: body, keepalive: true }).catch(function () {});
+    fetch(collect, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body, keepalive: true }).catch(function () {});
   }
   var queued = (window[name] && window[name].q) || [];
   window[name] = function () { send(arguments); };
