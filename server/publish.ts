@@ -52,7 +52,7 @@ export function publishEventFolder(eventsDir: string, code: string, files: Event
     const before = join(target, rel);
     if (sameBytes(before, bytes)) {
       const st = statSync(before);
-      utimesSync(file, st.atime, st.mtime);
+      utimesSync(file, st.atimeMs / 1000, st.mtimeMs / 1000);
     }
   }
 

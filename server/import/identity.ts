@@ -42,8 +42,10 @@ export interface Assigned {
 const kindOf = (key: string) => key.slice(0, key.indexOf(':'));
 const keyOf = (keys: readonly string[], kind: string) => keys.find((k) => kindOf(k) === kind);
 
-function conflicts(item: readonly string[], entry: readonly string[]): boolean {
+/** Only kinds stronger than the one matched can refuse it: a guid match stands even when the export id changed. */
+function conflicts(item: readonly string[], entry: readonly string[], matched: string): boolean {
   return CONFLICTING.some((kind) => {
+    if (KINDS.indexOf(kind) >= KINDS.indexOf(matched as (typeof KINDS)[number])) return false;
     const a = keyOf(item, kind);
     const b = keyOf(entry, kind);
     return a !== undefined && b !== undefined && a !== b;
@@ -63,7 +65,7 @@ export function assignIds(entries: readonly IdEntry[], items: readonly Identity[
     items.forEach((item, i) => {
       if (found[i]) return;
       const key = keyOf(item.keys, kind);
-      const entry = key === undefined ? undefined : byKey.get(key)?.find((e) => !claimed.has(e) && !conflicts(item.keys, e.keys));
+      const entry = key === undefined ? undefined : byKey.get(key)?.find((e) => !claimed.has(e) && !conflicts(item.keys, e.keys, kind));
       if (!entry) return;
       claimed.add(entry);
       found[i] = entry;
