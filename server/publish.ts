@@ -14,6 +14,9 @@ let serial = 0;
 
 const versionPrefix = (code: string) => `.${code}.v`;
 
+/** Milliseconds in a version folder's name; a folder from before versioning counts as the oldest. */
+const writtenAt = (code: string, name: string): number => Number(/^(\d+)-/.exec(name.slice(versionPrefix(code).length))?.[1] ?? 0);
+
 /** The version folder the event's link names, or undefined when there is none (or a plain folder stands there). */
 function liveVersion(target: string): string | undefined {
   try {
@@ -69,8 +72,10 @@ export function publishEventFolder(eventsDir: string, code: string, files: Event
   symlinkSync(version, link, 'dir');
   renameSync(link, target);
 
+  // Only versions older than the one just replaced go: a newer one may be another publish still writing.
+  const bound = previous === undefined ? 1 : writtenAt(code, previous);
   for (const name of readdirSync(eventsDir)) {
-    if (name.startsWith(versionPrefix(code)) && name !== version && name !== previous) {
+    if (name.startsWith(versionPrefix(code)) && name !== version && name !== previous && writtenAt(code, name) < bound) {
       rmSync(join(eventsDir, name), { recursive: true, force: true });
     }
   }
