@@ -100,6 +100,14 @@ describe('ids across re-imports', () => {
     expect(JSON.parse(readFileSync(join(first.dir, 'jsons', 'event.json'), 'utf8')).lastPublish).toBeGreaterThan(1_740_000_000);
   });
 
+  it('publishes an export that lost most of its talks, and says how many went', () => {
+    const dataDir = join(tmp.dir, `data-${++n}`);
+    importTalks(dataDir, 'lost-half', [A, B, C, { title: 'Delta', guid: 'gd', id: 14, at: '13:00' }]);
+    const r = importTalks(dataDir, 'lost-half', [A]);
+    expect(published(r).map((p) => p.name)).toEqual(['Alpha']);
+    expect(r.warnings).toContain('3 of the 4 events published before are gone from the export');
+  });
+
   it('gives a repeated guid\'s second talk an id of its own and says so, and keeps it on the next import', () => {
     const dataDir = join(tmp.dir, `data-${++n}`);
     const twice = [A, { ...B, guid: 'ga', id: 11 }];
@@ -151,12 +159,23 @@ describe('a later version of the 38C3 export', () => {
   let plan: LaterVersion;
   let second: ImportResult;
   let after: Map<string, number>;
+  let othersBefore: ReturnType<typeof others>;
+  /** Persons, rooms and tracks by name: their ids must stay too. */
+  const others = (r: ImportResult) => {
+    const read = <T>(name: string) => JSON.parse(readFileSync(join(r.dir, 'jsons', `${name}.json`), 'utf8')) as T[];
+    return {
+      presenters: new Map(read<{ presenterID: number; firstname: string; lastname: string }>('presenters').map((p) => [`${p.firstname} ${p.lastname}`, p.presenterID])),
+      places: new Map(read<{ presentationLocationID: number; name: string }>('presentationLocations').map((p) => [p.name, p.presentationLocationID])),
+      themes: new Map(read<{ themeID: number; name: string }>('themes').map((p) => [p.name, p.themeID])),
+    };
+  };
   const pages = (r: ImportResult) => new Map(published(r).map((p) => [eventPageOf(p.additionalInfo), p.presentationID]));
 
   beforeAll(() => {
     const original = readFileSync(CCC, 'utf8');
     const r = importSchedule({ file: CCC, code: '38c3', dataDir, now: 1_735_000_000 });
     first = pages(r);
+    othersBefore = others(r);
     everFirst = new Set(first.values());
     plan = laterVersion(original);
     const file = join(tmp.dir, '38c3-later.xml');
@@ -174,6 +193,15 @@ describe('a later version of the 38C3 export', () => {
     for (const page of plan.added) expect(everFirst.has(after.get(page)!), page).toBe(false);
     const removedIds = new Set(plan.removed.map((page) => first.get(page)));
     expect([...after.values()].filter((id) => removedIds.has(id))).toEqual([]);
+  });
+
+  it('keeps the ids of the persons, rooms and tracks that are still there', () => {
+    const now = others(second);
+    for (const table of ['presenters', 'places', 'themes'] as const) {
+      const moved = [...now[table]].filter(([name, id]) => othersBefore[table].has(name) && othersBefore[table].get(name) !== id);
+      expect(moved, table).toEqual([]);
+      expect(now[table].size, table).toBeGreaterThan(othersBefore[table].size / 2);
+    }
   });
 
   it('tells what changed', () => {
