@@ -190,7 +190,8 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     if (table === 'presentations') {
       for (const i of r.repeated) {
         const t = timed[i].src;
-        warnings.push(`"${t.title}" repeats the ${t.guid ? `guid ${t.guid}` : `id ${t.id}`} of an earlier event and got id ${r.ids[i]} of its own`);
+        const what = t.guid ? `guid ${t.guid}` : t.id ? `id ${t.id}` : 'title and start';
+        warnings.push(`"${t.title}" repeats the ${what} of an earlier event and got id ${r.ids[i]} of its own`);
       }
     }
     return r.ids;
