@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../testHelpers.ts';
-import { fileSource, httpSource, parseInterval, watchRun, type ImportRun } from './watch.ts';
+import { fileSource, httpSource, parseInterval, watchRun, watchSchedule, type ImportRun } from './watch.ts';
 
 const tmp = tempDir('guide-watch-');
 afterAll(() => tmp.remove());
@@ -109,6 +109,25 @@ describe('watching a file', () => {
     writeFileSync(file, schedule('09:30'));
     expect((await watchRun(source, o)).line).toBe('changed: 1 moved, 0 re-roomed, 0 cancelled, 0 added');
   });
+});
+
+it('logs one line a run until stopped, and a note only when it is new', async () => {
+  const file = join(tmp.dir, 'overlapping.json');
+  // Both talks in one room at once: a note the import makes every time.
+  writeFileSync(file, schedule('12:00'));
+  const lines: string[] = [];
+  const stop = new AbortController();
+  await watchSchedule(fileSource(file), { code: 'looped', dataDir: join(tmp.dir, 'loop-data') }, 5, (line) => {
+    lines.push(line);
+    if (lines.filter((l) => !l.startsWith('  ')).length === 3) stop.abort();
+    else if (lines.length === 2) writeFileSync(file, schedule('12:15'));
+  }, stop.signal);
+  expect(lines.map((l) => l.replace(/^\S+Z /, ''))).toEqual([
+    expect.stringMatching(/^imported: 2 events/),
+    '  note: 1 pair(s) of events overlap in the same room',
+    'changed: 1 moved, 0 re-roomed, 0 cancelled, 0 added',
+    'unchanged',
+  ]);
 });
 
 it.each([

@@ -132,10 +132,15 @@ export async function watchRun(source: ScheduleSource, o: ImportRun): Promise<{ 
 export async function watchSchedule(
   source: ScheduleSource, o: ImportRun, intervalMs: number, log: (line: string) => void, signal?: AbortSignal,
 ): Promise<void> {
+  // Notes are told when they are new: the same overlap or odd id need not fill every run's log.
+  let told = new Set<string>();
   while (!signal?.aborted) {
     const { line, result } = await watchRun(source, o);
     log(`${new Date().toISOString()} ${line}`);
-    for (const w of result && !result.unchanged ? result.warnings : []) log(`  note: ${w}`);
+    if (result && !result.unchanged) {
+      for (const w of result.warnings) if (!told.has(w)) log(`  note: ${w}`);
+      told = new Set(result.warnings);
+    }
     await new Promise<void>((done) => {
       const timer = setTimeout(done, intervalMs);
       signal?.addEventListener('abort', () => {
