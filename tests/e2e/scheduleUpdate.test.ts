@@ -85,7 +85,13 @@ test('a schedule re-imported while the app runs shows up when the app comes back
     await expect.poll(() => stored<number[]>(page, 'programFavs')).toHaveLength(3);
     await expect.poll(() => reminderOf(page, moved.presentationID)).toBe((moved.startDate - 15 * 60) * 1000);
 
+    const fileUrl = (name: string) => `${server.url}/api/eventData/${CODE}/jsons/${name}.json`;
+    const FILES = ['presentations', 'event', 'eventLocation', 'colorTheme', 'pages', 'themes', 'maps'];
+    const tags = new Map(await Promise.all(FILES.map(async (name) => [name, (await fetch(fileUrl(name))).headers.get('etag')!] as const)));
     const log = importInto(server, join(dir, 'later.xml'));
+    // What the re-import left as it was keeps its tag, so the app's next load of it is a 304.
+    const asked = await Promise.all(FILES.map(async (name) => [name, (await fetch(fileUrl(name), { headers: { 'if-none-match': tags.get(name)! } })).status]));
+    expect(asked).toEqual(FILES.map((name) => [name, name === 'presentations' || name === 'event' ? 200 : 304]));
     expect(log).toContain(`since the last import: ${plan.moved.length} moved, ${plan.reroomed.length} re-roomed, ${plan.removed.length} cancelled, ${plan.added.length} added`);
 
     const shell = new ShellRobot(page);
