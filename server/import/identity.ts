@@ -60,15 +60,16 @@ export function assignIds(entries: readonly IdEntry[], items: readonly Identity[
   const byKey = new Map<string, IdEntry[]>();
   for (const e of entries) for (const k of e.keys) (byKey.get(k) ?? byKey.set(k, []).get(k)!).push(e);
   const claimed = new Set<IdEntry>();
-  const found: (IdEntry | undefined)[] = items.map(() => undefined);
+  const found: (number | undefined)[] = items.map(() => undefined);
+  const index = new Map(entries.map((e, i) => [e, i]));
   for (const kind of KINDS) {
     items.forEach((item, i) => {
-      if (found[i]) return;
+      if (found[i] !== undefined) return;
       const key = keyOf(item.keys, kind);
       const entry = key === undefined ? undefined : byKey.get(key)?.find((e) => !claimed.has(e) && !conflicts(item.keys, e.keys, kind));
       if (!entry) return;
       claimed.add(entry);
-      found[i] = entry;
+      found[i] = index.get(entry);
     });
   }
 
@@ -84,10 +85,10 @@ export function assignIds(entries: readonly IdEntry[], items: readonly Identity[
       if (seen.has(strongest)) repeated.push(i);
       seen.add(strongest);
     }
-    const entry = found[i];
-    if (entry) {
-      out[entries.indexOf(entry)].keys = [...item.keys];
-      return entry.id;
+    const at = found[i];
+    if (at !== undefined) {
+      out[at].keys = [...item.keys];
+      return out[at].id;
     }
     const wanted = item.preferred;
     let id: number;
