@@ -215,12 +215,11 @@ export function importScheduleText(text: string, o: Omit<ImportOptions, 'file'>)
     warnings.push(`${changes.cancelled} of the ${changes.cancelled + changes.kept} events published before are gone from the export`);
   }
   const unchanged = earlier !== undefined && sameAsPublished(earlier.dir, bundle, ids);
-  const written = unchanged
-    ? { dir: earlier.dir, counts: { presentations: bundle.files.presentations.length, presentationLocations: bundle.files.presentationLocations.length, presenters: bundle.files.presenters.length } }
-    : writeBundle(eventsDir, bundle, [[ID_MAP_FILE, JSON.stringify(ids)]]);
+  const dir = unchanged ? earlier.dir : writeBundle(eventsDir, bundle, [[ID_MAP_FILE, JSON.stringify(ids)]]).dir;
+  const f = bundle.files;
   return {
     code: o.code,
-    dir: written.dir,
+    dir,
     title: bundle.files.event.title,
     format: src.format,
     eventID,
@@ -230,10 +229,10 @@ export function importScheduleText(text: string, o: Omit<ImportOptions, 'file'>)
     timeZone,
     gridSlotLength: bundle.files.event.gridSlotLength,
     counts: {
-      presentations: written.counts.presentations,
-      presentationLocations: written.counts.presentationLocations,
-      themes: bundle.files.themes.length,
-      presenters: written.counts.presenters,
+      presentations: f.presentations.length,
+      presentationLocations: f.presentationLocations.length,
+      themes: f.themes.length,
+      presenters: f.presenters.length,
     },
     warnings,
     changes,
