@@ -8,6 +8,7 @@ register('./cssStub.mjs', import.meta.url);
 const { benchBrowser } = await import('./browser');
 const { benchDirectories } = await import('./directories');
 const { benchPrepareData } = await import('./prepareData');
+const { benchReimport } = await import('./reimport');
 const { benchProgramme } = await import('./programme');
 const { benchVenue } = await import('./venue');
 const { benchWall } = await import('./wall');
@@ -32,6 +33,11 @@ if (runs('data')) {
   results.prepareData = await benchPrepareData();
   console.log('Large event: preparation and store flush (Node, median of 10)');
   console.table(results.prepareData as object);
+}
+if (runs('reimport')) {
+  results.reimport = benchReimport();
+  console.log('Re-import of 38C3 after a later version of its export (Node; talks told apart by their event page)');
+  console.table(results.reimport as object);
 }
 if (runs('browser')) {
   results.browser = await benchBrowser(productionBuild());

@@ -51,7 +51,8 @@ export class EventStore {
     if (!existsSync(this.eventsDir)) return [];
     const out: EventEntry[] = [];
     for (const d of readdirSync(this.eventsDir, { withFileTypes: true })) {
-      if (!d.isDirectory() || !CODE.test(d.name)) continue;
+      // An event's folder is a link to its published version.
+      if (!(d.isDirectory() || d.isSymbolicLink()) || !CODE.test(d.name)) continue;
       const entry = this.byCode(d.name);
       if (entry) out.push(entry);
     }

@@ -11,6 +11,8 @@ function fileHashes(root: string): Map<string, string> {
   const out = new Map<string, string>();
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
+      // Published versions are reached through their event's link.
+      if (name.startsWith('.')) continue;
       const full = join(dir, name);
       if (statSync(full).isDirectory()) walk(full);
       else out.set(relative(root, full), createHash('sha256').update(readFileSync(full)).digest('hex'));

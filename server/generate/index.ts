@@ -1,9 +1,10 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { DateTime } from 'luxon';
 import { buildDevdays } from './devdays.ts';
 import { buildLarge } from './large.ts';
 import { buildMessut } from './messut.ts';
+import { publishEventFolder, type EventFolderFiles } from '../publish.ts';
 import { EVENT_FILE_NAMES, type EventBundle } from './types.ts';
 
 export interface GenerateOptions {
@@ -43,31 +44,15 @@ export function generateEvents(options: GenerateOptions): { start: string; event
   return { start, events };
 }
 
-/** Writes into a fresh folder and swaps it in, so a half-written event is never served. */
-export function writeBundle(eventsDir: string, bundle: EventBundle): GeneratedEvent {
-  const target = join(eventsDir, bundle.code);
-  const stamp = `${process.pid}-${Date.now()}`;
-  const tmp = join(eventsDir, `.${bundle.code}.new-${stamp}`);
-  const old = join(eventsDir, `.${bundle.code}.old-${stamp}`);
-  const put = (rel: string, data: Buffer | string) => {
-    const file = join(tmp, rel);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, data);
-  };
-  for (const sub of ['jsons', 'maps', 'presenters', 'companies', 'materials']) mkdirSync(join(tmp, sub), { recursive: true });
-  for (const name of EVENT_FILE_NAMES) put(`jsons/${name}.json`, JSON.stringify(bundle.files[name]));
-  put('server.json', `${JSON.stringify(bundle.server, null, 2)}\n`);
-  put('expectedParticipants.json', JSON.stringify(bundle.expectedParticipants));
-  for (const [rel, data] of bundle.assets) put(rel, data);
-  let moved = false;
-  try {
-    renameSync(target, old);
-    moved = true;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-  }
-  renameSync(tmp, target);
-  if (moved) rmSync(old, { recursive: true, force: true });
+/** Publishes the bundle whole, so a half-written event is never served. */
+export function writeBundle(eventsDir: string, bundle: EventBundle, extra: EventFolderFiles = []): GeneratedEvent {
+  const target = publishEventFolder(eventsDir, bundle.code, [
+    ...EVENT_FILE_NAMES.map((name) => [`jsons/${name}.json`, JSON.stringify(bundle.files[name])] as const),
+    ['server.json', `${JSON.stringify(bundle.server, null, 2)}\n`],
+    ['expectedParticipants.json', JSON.stringify(bundle.expectedParticipants)],
+    ...bundle.assets,
+    ...extra,
+  ]);
   const f = bundle.files;
   return {
     code: bundle.code,

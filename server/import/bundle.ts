@@ -6,7 +6,10 @@ import type {
 } from '../generate/types.ts';
 import { LIMITS, type SourceEvent, type SourceSchedule } from './source.ts';
 import {
-  idAllocator, isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, splitName, themeColour,
+  assignIds, emptyIdMap, nameIdentity, personIdentity, talkIdentity, type IdMap, type IdTable, type Identity,
+} from './identity.ts';
+import {
+  isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, splitName, themeColour,
 } from './records.ts';
 import { htmlToText, clip, escapeHtml } from './text.ts';
 import { conferenceBound, eventStart, parseDuration, programDayStart, resolveZone } from './times.ts';
@@ -22,10 +25,14 @@ export interface BundleOptions {
   reservedPresentationIDs?: ReadonlySet<number>;
   /** Unix seconds of the import, the event's last publish time. */
   now?: number;
+  /** The ids earlier imports of this event handed out; a first import starts empty. */
+  ids?: IdMap;
 }
 
 export interface BundleResult {
   bundle: EventBundle;
+  /** The map with this import's ids, to store beside the event's files. */
+  ids: IdMap;
   timeZone: string;
   warnings: string[];
 }
@@ -57,13 +64,17 @@ function timedEvents(src: SourceSchedule, zone: string, warnings: string[]): Tim
   return out;
 }
 
-function buildPlaces(src: SourceSchedule, timed: Timed[]): { places: PlaceRecord[]; byName: Map<string, number>; plan: string } {
+/** Ids of one table from the map, which takes this import's entries; repeated keys are logged. */
+type Identify = (table: IdTable, items: Identity[], reserved?: ReadonlySet<number>) => number[];
+
+function buildPlaces(src: SourceSchedule, timed: Timed[], identify: Identify): { places: PlaceRecord[]; byName: Map<string, number>; plan: string } {
   const used = new Set(timed.map((t) => t.src.room).filter(Boolean));
   const names = [...src.rooms.filter((r) => used.has(r)), ...[...used].filter((r) => !src.rooms.includes(r))];
   const codes = names.map(placeCode);
   const plan = gridPlan(names, codes, src.venue || 'Venue');
+  const ids = identify('presentationLocations', names.map(nameIdentity));
   const places = names.map((name, i) => ({
-    presentationLocationID: i + 1,
+    presentationLocationID: ids[i]!,
     code: codes[i]!,
     name,
     description: '',
@@ -79,36 +90,34 @@ const PLAN_MAP_ID = 1;
 const PLAN_FILE = 'venue.svg';
 
 /** Tracks that hold an event, declared ones first in their order; colours from the export when it has them. */
-function buildThemes(src: SourceSchedule, timed: Timed[]): { themes: ThemeRecord[]; byName: Map<string, number> } {
+function buildThemes(src: SourceSchedule, timed: Timed[], identify: Identify): { themes: ThemeRecord[]; byName: Map<string, number> } {
   const used = new Set(timed.map((t) => t.src.track).filter(Boolean));
   const declared = new Map<string, string>();
   for (const t of src.tracks) if (t.name && used.has(t.name) && !declared.has(t.name)) declared.set(t.name, t.color);
   const names = [...declared.keys(), ...[...used].filter((n) => !declared.has(n))];
+  const ids = identify('themes', names.map(nameIdentity));
   const themes = names.map((name, i) => ({
-    themeID: i + 1,
+    themeID: ids[i]!,
     name,
     color: themeColour(declared.get(name) ?? '') ?? paletteColour(i),
   }));
   return { themes, byName: new Map(themes.map((t) => [t.name, t.themeID])) };
 }
 
-function buildPresenters(timed: Timed[]): { presenters: PresenterRecord[]; byKey: Map<string, number> } {
-  const people = new Map<string, { id?: number; name: string; bio: string }>();
-  const taken = new Set<number>();
+function buildPresenters(timed: Timed[], identify: Identify): { presenters: PresenterRecord[]; byKey: Map<string, number> } {
+  const people = new Map<string, { name: string; bio: string; identity: Identity }>();
   for (const t of timed) {
     for (const p of t.src.persons) {
       if (people.has(p.key)) continue;
-      const id = p.key.startsWith('id:') ? numericId(p.id) : undefined;
-      const keep = id !== undefined && !taken.has(id);
-      if (keep) taken.add(id);
-      people.set(p.key, { id: keep ? id : undefined, name: p.name, bio: p.bio });
+      const preferred = p.key.startsWith('id:') ? numericId(p.id) : undefined;
+      people.set(p.key, { name: p.name, bio: p.bio, identity: personIdentity(p.key, p.name, preferred) });
     }
   }
-  const next = idAllocator(taken);
+  const ids = identify('presenters', [...people.values()].map((p) => p.identity));
   const byKey = new Map<string, number>();
   const presenters: PresenterRecord[] = [];
-  for (const [key, p] of people) {
-    const presenterID = p.id ?? next();
+  for (const [i, [key, p]] of [...people].entries()) {
+    const presenterID = ids[i]!;
     byKey.set(key, presenterID);
     presenters.push({
       presenterID,
@@ -174,25 +183,34 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
   const warnings: string[] = [];
   const zone = resolveZone(src, o.timeZone, warnings);
   const timed = timedEvents(src, zone, warnings);
-  const { places, byName: placeOf, plan } = buildPlaces(src, timed);
-  const { themes, byName: themeOf } = buildThemes(src, timed);
-  const { presenters, byKey: presenterOf } = buildPresenters(timed);
+  const ids = o.ids ? structuredClone(o.ids) : emptyIdMap();
+  const identify: Identify = (table, items, reserved = new Set()) => {
+    const r = assignIds(ids.tables[table], items, reserved);
+    ids.tables[table] = r.entries;
+    if (table === 'presentations') {
+      for (const i of r.repeated) {
+        const t = timed[i].src;
+        const what = t.guid ? `guid ${t.guid}` : t.id ? `id ${t.id}` : 'title and start';
+        warnings.push(`"${t.title}" repeats the ${what} of an earlier event and got id ${r.ids[i]} of its own`);
+      }
+    }
+    return r.ids;
+  };
+  const { places, byName: placeOf, plan } = buildPlaces(src, timed, identify);
+  const { themes, byName: themeOf } = buildThemes(src, timed, identify);
+  const { presenters, byKey: presenterOf } = buildPresenters(timed, identify);
 
-  const reserved = o.reservedPresentationIDs ?? new Set<number>();
-  const taken = new Set<number>();
-  const kept = timed.map((t) => {
-    const id = numericId(t.src.id);
-    if (id === undefined || taken.has(id) || reserved.has(id)) return undefined;
-    taken.add(id);
-    return id;
-  });
-  const reassigned = kept.filter((id) => id === undefined).length;
-  if (reassigned) warnings.push(`${reassigned} event id(s) were missing, repeated or used by another event and were replaced`);
-  const next = idAllocator(new Set([...taken, ...reserved]));
+  const talkIDs = identify(
+    'presentations',
+    timed.map((t) => talkIdentity(t.src.guid, t.src.id, t.src.title, t.start, numericId(t.src.id))),
+    o.reservedPresentationIDs,
+  );
+  const replaced = timed.filter((t, i) => numericId(t.src.id) !== talkIDs[i]).length;
+  if (replaced) warnings.push(`${replaced} event(s) have an id other than the export's own: it was missing, repeated, used by another event, or an earlier import had given the event another`);
 
   const placeOrder = new Map(places.map((p, i) => [p.presentationLocationID, i]));
   const presentations: PresentationRecord[] = timed.map((t, i) => ({
-    presentationID: kept[i] ?? next(),
+    presentationID: talkIDs[i]!,
     name: t.src.title || 'Untitled',
     type: presentationType(t.src.type),
     startDate: t.start,
@@ -297,5 +315,5 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     expectedParticipants: [],
     assets,
   };
-  return { bundle, timeZone: zone, warnings };
+  return { bundle, ids, timeZone: zone, warnings };
 }

@@ -1,10 +1,13 @@
 // Imports a schedule export as an event folder under <dataDir>/events/<code>/, which the demo server then serves.
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { EventStore } from '../events.ts';
 import { writeBundle } from '../generate/index.ts';
+import type { EventBundle } from '../generate/types.ts';
 import { buildEventBundle } from './bundle.ts';
+import { programmeChanges, type ProgrammeChanges } from './changes.ts';
+import { mapIds, parseIdMap, rebuildIdMap, type IdMap, type PublishedRecords } from './identity.ts';
 import { readJsonSchedule } from './sourceJson.ts';
 import { readXmlSchedule } from './sourceXml.ts';
 import { ImportError, LIMITS, type SourceFormat, type SourceSchedule } from './source.ts';
@@ -50,7 +53,14 @@ export interface ImportResult {
   gridSlotLength: number;
   counts: Record<string, number>;
   warnings: string[];
+  /** How the programme differs from the version published before; absent on a first import. */
+  changes?: ProgrammeChanges;
+  /** Nothing but the publish time would have changed, so nothing was written. */
+  unchanged: boolean;
 }
+
+/** The id map beside an event's files: not served, and swapped in with them. */
+export const ID_MAP_FILE = 'ids.json';
 
 export function readSchedule(text: string): SourceSchedule {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -95,11 +105,81 @@ function choosePin(asked: string | undefined, earlier: string | undefined, taken
   return { pin: free[randomInt(free.length)], how: 'generated' };
 }
 
+function readJsonFile(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const listIn = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((r) => typeof r === 'object' && r !== null) : []);
+
+/** The published lists a lost map is rebuilt from; records without a numeric id are skipped. */
+function publishedRecords(dir: string): PublishedRecords {
+  const read = (name: string, id: string) =>
+    listIn(readJsonFile(join(dir, 'jsons', `${name}.json`))).filter((r) => typeof r[id] === 'number') as never[];
+  return {
+    presentations: read('presentations', 'presentationID'),
+    presenters: read('presenters', 'presenterID'),
+    presentationLocations: read('presentationLocations', 'presentationLocationID'),
+    themes: read('themes', 'themeID'),
+  };
+}
+
+/** The map of an earlier import; a lost or damaged one is rebuilt from what was published, never started afresh. */
+function earlierIdMap(dir: string, warnings: string[]): IdMap {
+  const file = join(dir, ID_MAP_FILE);
+  const found = existsSync(file);
+  const map = found ? parseIdMap(readFileSync(file, 'utf8')) : undefined;
+  if (map) return map;
+  warnings.push(`The id map ${file} is ${found ? 'unreadable' : 'missing'}: rebuilt from the published files, matching talks by title and start`);
+  return rebuildIdMap(publishedRecords(dir));
+}
+
+/** Every presentation id another event uses or once used. */
+function otherEventsIds(store: EventStore, others: ReturnType<EventStore['all']>): Set<number> {
+  const ids = new Set<number>();
+  for (const e of others) {
+    for (const p of store.presentations(e)) ids.add(p.presentationID);
+    const text = existsSync(join(e.dir, ID_MAP_FILE)) ? readFileSync(join(e.dir, ID_MAP_FILE), 'utf8') : '';
+    const map = text ? parseIdMap(text) : undefined;
+    if (map) for (const id of mapIds(map, 'presentations')) ids.add(id);
+  }
+  return ids;
+}
+
+/** True when the new bundle's files equal the published ones but for the publish time. */
+function sameAsPublished(dir: string, bundle: EventBundle, ids: IdMap): boolean {
+  const event = readJsonFile(join(dir, 'jsons', 'event.json')) as { lastPublish?: unknown } | undefined;
+  if (!event || typeof event.lastPublish !== 'number') return false;
+  const files = { ...bundle.files, event: { ...bundle.files.event, lastPublish: event.lastPublish } };
+  const same = (rel: string, text: string) => {
+    try {
+      return readFileSync(join(dir, rel), 'utf8') === text;
+    } catch {
+      return false;
+    }
+  };
+  return (Object.keys(files) as (keyof typeof files)[]).every((name) => same(`jsons/${name}.json`, JSON.stringify(files[name])))
+    && same('server.json', `${JSON.stringify(bundle.server, null, 2)}\n`) && same(ID_MAP_FILE, JSON.stringify(ids));
+}
+
 export function importSchedule(o: ImportOptions): ImportResult {
+  checkOptions(o);
+  return importScheduleText(readText(o.file), o);
+}
+
+function checkOptions(o: Omit<ImportOptions, 'file'>): void {
   checkCode(o.code);
   if (o.timeZone !== undefined && !isValidZone(o.timeZone)) throw new ImportError(`Unknown time zone "${o.timeZone.slice(0, 60)}"`);
   if (o.pin !== undefined && !/^\d{4}$/.test(o.pin)) throw new ImportError('--pin must be four digits');
-  const src = readSchedule(readText(o.file));
+}
+
+/** Imports an export already read (a file, or what a schedule address sent). */
+export function importScheduleText(text: string, o: Omit<ImportOptions, 'file'>): ImportResult {
+  checkOptions(o);
+  const src = readSchedule(text);
 
   const eventsDir = join(resolve(o.dataDir), 'events');
   mkdirSync(eventsDir, { recursive: true });
@@ -114,22 +194,32 @@ export function importSchedule(o: ImportOptions): ImportResult {
   for (const e of others) {
     pins.set(e.server.pincode, e.code);
     eventIDs.add(e.server.eventID);
-    for (const p of store.presentations(e)) reserved.add(p.presentationID);
   }
+  for (const id of otherEventsIds(store, others)) reserved.add(id);
   const { pin, how } = choosePin(o.pin, earlier?.server.pincode, pins);
   // A re-import keeps its event id, so stored favorites and logins still point at it.
   const eventID = earlier && !eventIDs.has(earlier.server.eventID)
     ? earlier.server.eventID
     : Math.max(FIRST_IMPORTED_EVENT_ID - 1, ...eventIDs) + 1;
 
-  const { bundle, timeZone, warnings } = buildEventBundle(src, {
+  const mapWarnings: string[] = [];
+  const earlierIds = earlier ? earlierIdMap(earlier.dir, mapWarnings) : undefined;
+  const { bundle, ids, timeZone, warnings } = buildEventBundle(src, {
     code: o.code, eventID, pincode: pin, public: o.public ?? false, timeZone: o.timeZone, reservedPresentationIDs: reserved, now: o.now,
+    ids: earlierIds,
   });
+  warnings.unshift(...mapWarnings);
   if (bundle.files.presentations.length === 0) throw new ImportError('The export holds no event with a usable time; nothing was written');
-  const written = writeBundle(eventsDir, bundle);
+  const changes = earlier ? programmeChanges(store.presentations(earlier), bundle.files.presentations) : undefined;
+  if (changes && changes.cancelled * 2 >= changes.cancelled + changes.kept && changes.cancelled > 0) {
+    warnings.push(`${changes.cancelled} of the ${changes.cancelled + changes.kept} events published before are gone from the export`);
+  }
+  const unchanged = earlier !== undefined && sameAsPublished(earlier.dir, bundle, ids);
+  const dir = unchanged ? earlier.dir : writeBundle(eventsDir, bundle, [[ID_MAP_FILE, JSON.stringify(ids)]]).dir;
+  const f = bundle.files;
   return {
     code: o.code,
-    dir: written.dir,
+    dir,
     title: bundle.files.event.title,
     format: src.format,
     eventID,
@@ -139,11 +229,13 @@ export function importSchedule(o: ImportOptions): ImportResult {
     timeZone,
     gridSlotLength: bundle.files.event.gridSlotLength,
     counts: {
-      presentations: written.counts.presentations,
-      presentationLocations: written.counts.presentationLocations,
-      themes: written.counts.themes,
-      presenters: written.counts.presenters,
+      presentations: f.presentations.length,
+      presentationLocations: f.presentationLocations.length,
+      themes: f.themes.length,
+      presenters: f.presenters.length,
     },
     warnings,
+    changes,
+    unchanged,
   };
 }

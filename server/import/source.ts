@@ -20,6 +20,8 @@ export interface SourceLink {
 
 export interface SourceEvent {
   id: string;
+  /** The export's lasting identity of the event; empty when it gives none. */
+  guid: string;
   /** ISO date-time of the start, with or without an offset. */
   date: string;
   /** The programme day holding the event (YYYY-MM-DD) and its wall-clock start, used when `date` is missing. */
@@ -118,10 +120,11 @@ export function personKey(id: string, guid: string, name: string): string {
 }
 
 export function readEvent(
-  field: FieldText, id: string, dayDate: string, roomName: string, persons: SourcePerson[], links: SourceLink[],
+  field: FieldText, id: string, guid: string, dayDate: string, roomName: string, persons: SourcePerson[], links: SourceLink[],
 ): SourceEvent {
   return {
     id,
+    guid: oneLine(guid, LIMITS.shortText),
     date: field('date').trim(),
     dayDate,
     start: field('start').trim(),

@@ -38,7 +38,7 @@ function links(ev: Record<string, unknown>): SourceLink[] {
 }
 
 function event(ev: Record<string, unknown>, dayDate: string, roomName: string): SourceEvent {
-  return readEvent((name) => scalar(ev[name]), scalar(ev.id).trim(), dayDate, roomName, persons(ev.persons), links(ev));
+  return readEvent((name) => scalar(ev[name]), scalar(ev.id).trim(), scalar(ev.guid), dayDate, roomName, persons(ev.persons), links(ev));
 }
 
 export function readJsonSchedule(json: string): SourceSchedule {

@@ -65,7 +65,7 @@ function links(ev: Record<string, unknown>): SourceLink[] {
 
 function event(ev: Record<string, unknown>, dayDate: string, roomName: string): SourceEvent {
   checkCount(asList(asRecord(ev.persons)?.person).length, LIMITS.personsPerEvent, 'persons in one event');
-  return readEvent((name) => text(ev[name]), attr(ev, 'id').trim(), dayDate, roomName, persons(ev), links(ev));
+  return readEvent((name) => text(ev[name]), attr(ev, 'id').trim(), attr(ev, 'guid'), dayDate, roomName, persons(ev), links(ev));
 }
 
 export function readXmlSchedule(xml: string): SourceSchedule {

@@ -55,8 +55,9 @@ export function registerEventData(app: FastifyInstance, ctx: ServerContext): voi
     let real: string;
     let stat: Stats;
     try {
-      real = realpathSync(join(entry.dir, ...rel));
+      // The folder's version first, then the file inside it: a publish in between cannot mix two versions.
       const root = realpathSync(entry.dir);
+      real = realpathSync(join(root, ...rel));
       stat = statSync(real);
       if (!real.startsWith(root + sep) || !stat.isFile()) throw notFound('Not found');
     } catch (e) {

@@ -186,6 +186,22 @@ describe('loadEventData', () => {
     expect([...heard].sort()).toEqual(START_ORDER.map((f) => f + 'Loaded').sort());
   });
 
+  it('reloadEventData asks for every file again, once while it is on its way, and prepares what changed', async () => {
+    const { service, server, heard } = setup();
+    service.loadEventData();
+    await service.settled();
+    heard.length = 0;
+    server.answer(file('presentations'), { body: [{ presentationID: 1, startDate: 7200 }, { presentationID: 2 }] });
+    service.reloadEventData();
+    service.reloadEventData();
+    expect(server.paths().slice(12)).toEqual(START_ORDER.map(file));
+    await service.settled();
+    expect(service.eventData.presentations).toEqual([{ presentationID: 1, startDate: 7200 }, { presentationID: 2 }]);
+    expect([...heard].filter((n) => n !== 'feedLoaded' && n !== 'privateMessagesLoaded').sort()).toEqual(START_ORDER.map((f) => f + 'Loaded').sort());
+    service.reloadEventData();
+    expect(server.paths().slice(24)).toEqual(START_ORDER.map(file));
+  });
+
   it('with no network and nothing stored, prepares every file from an empty record and sends every notice', async () => {
     const { service, heard, errors } = setup({ state: 'offline' });
     service.loadEventData();

@@ -123,6 +123,8 @@ export interface DataService {
   messagesUpdated: number | undefined;
   readonly timers: unknown[];
   loadEventData(): void;
+  /** Every event file again, through the same load as at start; a file still on its way is not asked twice. */
+  reloadEventData(): void;
   getEvent(): void;
   getEventLocation(): void;
   getPresenters(): void;
@@ -193,6 +195,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
     timers: [],
 
     loadEventData,
+    reloadEventData,
     getEvent: () => load('event'),
     getEventLocation: () => load('eventLocation'),
     getPresenters: () => load('presenters'),
@@ -234,6 +237,16 @@ export function createDataService(deps: DataServiceDeps): DataService {
     for (const file of START_UP_FILES) if (!held(file)) load(file);
   }
 
+  const inFlight = new Set<LoadedFile>();
+
+  function reloadEventData(): void {
+    for (const file of START_UP_FILES) {
+      if (inFlight.has(file)) continue;
+      dataLoading[file] = false;
+      load(file);
+    }
+  }
+
   function offlineCopy(name: EventFileName): JsonFile {
     return store.record.offlineData?.[name] ?? {};
   }
@@ -241,8 +254,10 @@ export function createDataService(deps: DataServiceDeps): DataService {
   function load(file: LoadedFile): void {
     if (dataLoading[file]) return;
     dataLoading[file] = true;
+    inFlight.add(file);
     const code = String(store.readDirect('eventUrl') ?? store.record.eventUrl ?? '');
-    fetchFile(file, serverAddress + serverPaths.eventFile(code, file), (value, text) => prepare(file, value, text));
+    void fetchFile(file, serverAddress + serverPaths.eventFile(code, file), (value, text) => prepare(file, value, text))
+      .finally(() => inFlight.delete(file));
   }
 
   /** The stored copy checked as an answer is; a copy of the wrong shape prepares as an empty file. */
@@ -259,7 +274,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
    * The common pattern: an answer that parses as JSON and has the file's shape is prepared; any other answer is
    * logged and the stored copy is prepared instead, and kept.
    */
-  function fetchFile(name: EventFileName, url: string, onValue: (value: CheckedValue, text?: string) => void): void {
+  function fetchFile(name: EventFileName, url: string, onValue: (value: CheckedValue, text?: string) => void): Promise<void> {
     const run = async () => {
       let answer: { value: CheckedValue; text: string } | undefined;
       try {
@@ -283,7 +298,9 @@ export function createDataService(deps: DataServiceDeps): DataService {
         log.error('Error preparing ' + name, error);
       }
     };
-    track(run());
+    const done = run();
+    track(done);
+    return done;
   }
 
   /**
@@ -383,7 +400,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
     const participant = store.record.participant;
     if (!privateMessagesReachable(participant, eventData.event) || !participant) return;
     dataLoading.privateMessages = true;
-    fetchFile('privateMessages', serverAddress + serverPaths.privateMessages(participant.identifier), (value, text) => {
+    void fetchFile('privateMessages', serverAddress + serverPaths.privateMessages(participant.identifier), (value, text) => {
       try {
         eventData.privateMessages = markRaw(intake('privateMessages', value, text) as PrivateMessageRecord[]);
         runHooks('privateMessages');
@@ -408,7 +425,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
     if (!forceReload && dataLoading.feed) return;
     dataLoading.feed = true;
     const url = deps.messageWallCache + '/walls/' + encodeURIComponent(wall) + '/messages/1/50';
-    fetchFile('feed', url, (value, text) => prepareFeed(value, text));
+    void fetchFile('feed', url, (value, text) => prepareFeed(value, text));
   }
 
   function prepareFeed(value: CheckedValue, text?: string): void {

@@ -287,6 +287,32 @@ describe('eventLoaded', () => {
     expect(root.store.record.tutorialShown).toBe(true);
   });
 
+  it('loads the event files again back in the foreground after 15 minutes away, without replaying the start', async () => {
+    const calls: string[] = [];
+    const { root, controller, server, device, clock } = await setup({
+      files: { event: { eventID: 42, title: 'DevDays' } },
+      hooks: { playIntro: () => void calls.push('intro'), checkVersion: () => calls.push('version'), hasLoginExpired: () => calls.push('login') },
+    });
+    const eventAsks = () => server.paths().filter((p) => p === file('event')).length;
+    server.answer(file('event'), { body: { eventID: 42, title: 'DevDays, moved' } });
+    for (const [away, asks] of [[14 * 60_000, 1], [15 * 60_000, 2]] as const) {
+      device.setVisible(false);
+      clock.advance(away);
+      device.setVisible(true);
+      await root.dataService().settled();
+      expect(eventAsks()).toBe(asks);
+    }
+    // Seen after a short absence, and a return without having left, ask nothing.
+    device.setVisible(true);
+    expect(eventAsks()).toBe(2);
+    // News come every minute anyway; every other file was asked at start and once more.
+    const files = server.paths().filter((p) => p.startsWith('/eventData/devdays/jsons/') && p !== file('messages'));
+    expect(files).toHaveLength(22);
+    expect(new Set(files).size).toBe(11);
+    expect(controller.state.eventData?.title).toBe('DevDays, moved');
+    expect(calls).toEqual(['login', 'intro', 'version', 'login']);
+  });
+
   it('keeps a stored event id and a shown tutorial', async () => {
     const startTutorial = vi.fn();
     const { root } = await setup({

@@ -11,6 +11,7 @@ import type { Root } from '../root';
 import { singleEventNavigationFilter } from '../ui/filters';
 import type { IconName } from '../ui/icons';
 import { createNavigation, paramText, routeName, type ExitConfirmation, type LinkId } from './navigation';
+import { reloadOnReturn } from './foregroundReload';
 
 export type { ExitConfirmation, LinkId } from './navigation';
 import * as lookups from './shellLookups';
@@ -287,7 +288,12 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     });
   }
 
+  let eventArrived = false;
+
   function onEventLoaded(): void {
+    // A reload on return to the foreground brings the event again: the start's own steps run once a run.
+    const first = !eventArrived;
+    eventArrived = true;
     const event: EventRecord = data.eventData.event ?? {};
     state.eventData = event;
     state.noData = typeof event !== 'object' || Array.isArray(event) || Object.keys(event).length === 0;
@@ -297,11 +303,11 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
       store.record.eventID = event.eventID;
     }
     safely('hasLoginExpired', hooks.hasLoginExpired);
-    playIntro(typeof event.title === 'string' ? event.title : '');
+    if (first) playIntro(typeof event.title === 'string' ? event.title : '');
     if (event.language) setLanguage(event.language);
     store.record.appInitialized = true;
     safely('checkReviewReminder', hooks.checkReviewReminder);
-    safely('checkVersion', hooks.checkVersion);
+    if (first) safely('checkVersion', hooks.checkVersion);
     settleProgramView(event);
     state.customCss = typeof event.customCss === 'string' ? event.customCss : '';
     syncCustomCss();
@@ -358,6 +364,9 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     setBodyClass();
   });
   platform.onBackButton(backButtonPressed);
+  reloadOnReturn(platform, clock, () => {
+    if (eventCode()) data.reloadEventData();
+  });
   if (appState.localNotificationsSupported) safely('registerNotificationHandlers', hooks.registerNotificationHandlers);
   if (store.record.participant) safely('initFcm', hooks.initFcm);
   log.info('appController loaded');

@@ -72,6 +72,8 @@ export function createFakePlatform(state: FakeDeviceState = 'browser') {
       for (const h of type === 'none' ? handlers.offline : handlers.online) h();
     },
     pressBack: () => handlers.back.forEach((h) => h()),
+    /** The app going to the background (false) or back to the foreground (true). */
+    setVisible: (visible: boolean) => handlers.visibility.forEach((h) => h(visible)),
     tapNotification: (id: number | string) => {
       const n = scheduled.get(String(id));
       if (n) handlers.click.forEach((h) => h(n));
