@@ -322,7 +322,7 @@ type EventDefaulted =
   | 'timeZone' | 'customCss' | 'defaultProgramView' | 'isGridEnabled' | 'isNameRequiredForFavorites'
   | 'presentationReviewEnabled' | 'parentPresentationReviewEnabled' | 'childPresentationReviewEnabled'
   | 'presentationFavoriteEnabled' | 'parentPresentationFavoriteEnabled' | 'childPresentationFavoriteEnabled'
-  | 'linkedInLoginEnabled' | 'messageWallUrl' | 'messageWallHashtag' | 'showLetterFilterOnPresenters'
+  | 'linkedInLoginEnabled' | 'messageWallUrl' | 'messageWallNames' | 'messageWallHashtag' | 'showLetterFilterOnPresenters'
   | 'showLetterFilterOnExhibitors' | 'showLetterFilterOnExpectedParticipants' | 'storeLinkAndroid' | 'storeLinkIos'
   | 'storeLinkWindowsPhone';
 
@@ -355,6 +355,7 @@ export function buildEvent(d: EventDef): EventRecord {
     childPresentationFavoriteEnabled: d.childPresentationFavoriteEnabled ?? 1,
     linkedInLoginEnabled: d.linkedInLoginEnabled ?? 0,
     messageWallUrl: d.messageWallUrl ?? '',
+    messageWallNames: d.messageWallNames ?? [],
     messageWallHashtag: d.messageWallHashtag ?? '',
     showLetterFilterOnPresenters: d.showLetterFilterOnPresenters ?? 1,
     showLetterFilterOnExhibitors: d.showLetterFilterOnExhibitors ?? 1,

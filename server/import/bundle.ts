@@ -255,6 +255,7 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     childPresentationFavoriteEnabled: 1,
     linkedInLoginEnabled: 0,
     messageWallUrl: '',
+    messageWallNames: [],
     messageWallHashtag: '',
     showLetterFilterOnPresenters: 1,
     showLetterFilterOnExhibitors: 0,
