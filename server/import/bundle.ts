@@ -1,12 +1,12 @@
 // A read schedule as one event folder's files, in the shapes the app reads.
-import { PAGE_ICONS, bannerAsset, buildPages, idCounter, linkBack } from '../generate/build.ts';
+import { PAGE_ICONS, bannerAsset, buildPages, idCounter, linkBack, sortDirectories } from '../generate/build.ts';
 import { gridPlan } from '../generate/floorPlan.ts';
 import type {
   ColorTheme, EventBundle, EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord,
 } from '../generate/types.ts';
-import { LIMITS, type SourceEvent, type SourceSchedule } from './source.ts';
+import { LIMITS, type SourceEvent, type SourcePerson, type SourceSchedule } from './source.ts';
 import {
-  idAllocator, isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, splitName, themeColour,
+  idAllocator, isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, themeColour,
 } from './records.ts';
 import { htmlToText, clip, escapeHtml } from './text.ts';
 import { conferenceBound, eventStart, parseDuration, programDayStart, resolveZone } from './times.ts';
@@ -18,6 +18,8 @@ export interface BundleOptions {
   public: boolean;
   /** Overrides the export's time zone. */
   timeZone?: string;
+  /** Keep the directories' letter menus (off by default). */
+  letterMenus?: boolean;
   /** Presentation ids other events use: favorites and reviews name a presentation without its event. */
   reservedPresentationIDs?: ReadonlySet<number>;
   /** Unix seconds of the import, the event's last publish time. */
@@ -93,7 +95,7 @@ function buildThemes(src: SourceSchedule, timed: Timed[]): { themes: ThemeRecord
 }
 
 function buildPresenters(timed: Timed[]): { presenters: PresenterRecord[]; byKey: Map<string, number> } {
-  const people = new Map<string, { id?: number; name: string; bio: string }>();
+  const people = new Map<string, { id?: number; person: SourcePerson }>();
   const taken = new Set<number>();
   for (const t of timed) {
     for (const p of t.src.persons) {
@@ -101,34 +103,37 @@ function buildPresenters(timed: Timed[]): { presenters: PresenterRecord[]; byKey
       const id = p.key.startsWith('id:') ? numericId(p.id) : undefined;
       const keep = id !== undefined && !taken.has(id);
       if (keep) taken.add(id);
-      people.set(p.key, { id: keep ? id : undefined, name: p.name, bio: p.bio });
+      people.set(p.key, { id: keep ? id : undefined, person: p });
     }
   }
   const next = idAllocator(taken);
   const byKey = new Map<string, number>();
   const presenters: PresenterRecord[] = [];
-  for (const [key, p] of people) {
-    const presenterID = p.id ?? next();
+  for (const [key, { id, person: p }] of people) {
+    const presenterID = id ?? next();
     byKey.set(key, presenterID);
+    // Only web addresses: a photo or link the app would refuse is not written at all.
+    const links = [...new Set(p.links.filter(isWebAddress))];
     presenters.push({
       presenterID,
-      ...splitName(p.name),
+      // An export gives one public name ("Jean Peters", a handle): kept whole, so every screen shows it as
+      // written, in either name order, and files it under its first character.
+      firstname: '',
+      lastname: p.name.trim(),
       title: '',
       companyID: null,
       country: '',
       email: '',
       phone: '',
-      url: '',
-      socialMediaLinks: null,
-      image: '',
+      url: links[0] ?? '',
+      socialMediaLinks: links.length > 1 ? links.slice(1).join(';') : null,
+      image: isWebAddress(p.image) ? p.image : '',
       info: p.bio ? htmlToText(p.bio, LIMITS.infoText) : '',
       additionalInfo: '',
       presentations: [],
     });
   }
-  const byName = (a: PresenterRecord, b: PresenterRecord) =>
-    a.lastname.localeCompare(b.lastname, 'en') || a.firstname.localeCompare(b.firstname, 'en') || a.presenterID - b.presenterID;
-  return { presenters: presenters.sort(byName), byKey };
+  return { presenters, byKey };
 }
 
 // Exports often open the description with the abstract, whole or cut short: such a part is shown once.
@@ -257,9 +262,9 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     messageWallUrl: '',
     messageWallNames: [],
     messageWallHashtag: '',
-    showLetterFilterOnPresenters: 1,
-    showLetterFilterOnExhibitors: 0,
-    showLetterFilterOnExpectedParticipants: 0,
+    showLetterFilterOnPresenters: o.letterMenus ? 1 : 0,
+    showLetterFilterOnExhibitors: o.letterMenus ? 1 : 0,
+    showLetterFilterOnExpectedParticipants: o.letterMenus ? 1 : 0,
     storeLinkAndroid: '',
     storeLinkIos: '',
     storeLinkWindowsPhone: '',
@@ -298,5 +303,6 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     expectedParticipants: [],
     assets,
   };
+  sortDirectories(bundle.files, bundle.expectedParticipants);
   return { bundle, timeZone: zone, warnings };
 }

@@ -1,13 +1,14 @@
-// npm run import:schedule -- FILE CODE [--pin NNNN] [--public] [--tz ZONE]
+// npm run import:schedule -- FILE CODE [--pin NNNN] [--public] [--tz ZONE] [--letter-menus]
 import { resolve } from 'node:path';
 import { ImportError, importSchedule, type ImportOptions } from './index.ts';
 
-const USAGE = `Usage: npm run import:schedule -- FILE CODE [--pin NNNN] [--public] [--tz ZONE]
+const USAGE = `Usage: npm run import:schedule -- FILE CODE [--pin NNNN] [--public] [--tz ZONE] [--letter-menus]
   FILE    a Pentabarf XML, frab XML or frab JSON schedule export
   CODE    the event code to serve it under (lower-case letters, digits, dashes)
   --pin   the event's four-digit PIN (default: a free one, drawn at random)
   --public  list the event among the public events
   --tz    the event's time zone (default: the export's own)
+  --letter-menus  keep the A-Z letter menus on the speakers list (default: one list, no menus)
 Writes to $DATA_DIR/events/CODE (DATA_DIR defaults to ./data).`;
 
 function parseArgs(argv: string[]): ImportOptions {
@@ -19,6 +20,7 @@ function parseArgs(argv: string[]): ImportOptions {
       console.log(USAGE);
       process.exit(0);
     } else if (arg === '--public') o.public = true;
+    else if (arg === '--letter-menus') o.letterMenus = true;
     else if (arg === '--pin' || arg === '--tz') {
       const value = argv[++i];
       if (value === undefined) throw new ImportError(`${arg} needs a value`);

@@ -34,6 +34,8 @@ export interface ImportOptions {
   pin?: string;
   public?: boolean;
   timeZone?: string;
+  /** Keep the letter menus on the directories; a congress's hundreds of handles read better as one list. */
+  letterMenus?: boolean;
   now?: number;
 }
 
@@ -123,7 +125,7 @@ export function importSchedule(o: ImportOptions): ImportResult {
     : Math.max(FIRST_IMPORTED_EVENT_ID - 1, ...eventIDs) + 1;
 
   const { bundle, timeZone, warnings } = buildEventBundle(src, {
-    code: o.code, eventID, pincode: pin, public: o.public ?? false, timeZone: o.timeZone, reservedPresentationIDs: reserved, now: o.now,
+    code: o.code, eventID, pincode: pin, public: o.public ?? false, timeZone: o.timeZone, letterMenus: o.letterMenus, reservedPresentationIDs: reserved, now: o.now,
   });
   if (bundle.files.presentations.length === 0) throw new ImportError('The export holds no event with a usable time; nothing was written');
   const written = writeBundle(eventsDir, bundle);
