@@ -1,6 +1,9 @@
 // The offline browser app: the service worker and the web app manifest.
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
+/** The start page's addresses (tested against path and query): the folder the app is served from, or its index.html. */
+export const APP_ADDRESSES = [/^[^?]*\/(index\.html)?(\?.*)?$/];
+
 /** Event images kept for offline use; the oldest go first beyond this many. */
 export const EVENT_IMAGE_ENTRIES = 200;
 
@@ -35,9 +38,12 @@ export function pwaOptions(installed: boolean): Partial<VitePWAOptions> {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
       globIgnores: ['assets/native/**'],
-      // Routes live after the #: every start is a navigation to the start page.
+      // Routes live after the #: every start is a navigation to the start page. Only that page's own address
+      // gets the stored app; any other page on the origin (the document viewer, the server's files and pages,
+      // the reset page) must reach the network, or it would open as a second copy of the app.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/analytics\//, /^\/wall\//, /^\/demo-admin\//, /reset\.html$/],
+      navigateFallbackAllowlist: APP_ADDRESSES,
+      navigateFallbackDenylist: [/^\/api\//, /^\/analytics\//, /^\/wall\//, /^\/demo-admin\//, /^\/viewer/, /reset(\.html)?$/],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
+import { LETTERS, letterOf } from '../src/data/letterKey.ts';
 import { generateEvents } from './generate/index.ts';
 import type { EventFiles, ServerInfo } from './generate/types.ts';
 import { appCheckProblems, FIXED_START, tempDir } from './testHelpers.ts';
@@ -183,6 +184,25 @@ describe('sample event generator', () => {
     expect(custom.find((p) => p.type === 'link')?.externalUrl).toBe('http://localhost:8080/guide');
     expect(pages.some((p) => p.showInMainMenu === 0 && p.showInSideMenu === 1)).toBe(true);
     expect(pages.some((p) => p.showInMainMenu === 1)).toBe(true);
+  });
+
+  it('writes presenters, companies and expected participants in the letter menu order, alphabetical within a letter', () => {
+    for (const code of ['devdays', 'messut', 'large']) {
+      const dir = join(a.dir, 'events', code);
+      const f = load(dir);
+      const expected = JSON.parse(readFileSync(join(dir, 'expectedParticipants.json'), 'utf8')) as { lastName: string }[];
+      const collator = new Intl.Collator(f.event.language, { sensitivity: 'base', numeric: true });
+      for (const [what, keys] of [
+        ['presenters', f.presenters.map((p) => p.lastname)],
+        ['companies', f.companies.map((c) => c.name)],
+        ['expected participants', expected.map((e) => e.lastName)],
+      ] as const) {
+        const rank = (key: string) => LETTERS.indexOf(letterOf(key));
+        const outOfOrder = keys.filter((key, i) => i > 0 && (rank(keys[i - 1]!) > rank(key) || (rank(keys[i - 1]!) === rank(key) && collator.compare(keys[i - 1]!, key) > 0)));
+        expect(outOfOrder, `${code} ${what}`).toEqual([]);
+        expect(keys.length, `${code} ${what}`).toBeGreaterThan(1);
+      }
+    }
   });
 
   it('writes messut as a Finnish one-day fair', () => {

@@ -1,5 +1,6 @@
 // Building blocks shared by the sample events: ids, clock, venue, people, companies, materials, pages.
 import { DateTime } from 'luxon';
+import { directoryOrder } from '../../src/data/letterKey.ts';
 import type { Rng } from './prng.ts';
 import { simpleDocx } from './docx.ts';
 import { floorPlanSvg } from './floorPlan.ts';
@@ -322,7 +323,7 @@ type EventDefaulted =
   | 'timeZone' | 'customCss' | 'defaultProgramView' | 'isGridEnabled' | 'isNameRequiredForFavorites'
   | 'presentationReviewEnabled' | 'parentPresentationReviewEnabled' | 'childPresentationReviewEnabled'
   | 'presentationFavoriteEnabled' | 'parentPresentationFavoriteEnabled' | 'childPresentationFavoriteEnabled'
-  | 'linkedInLoginEnabled' | 'messageWallUrl' | 'messageWallHashtag' | 'showLetterFilterOnPresenters'
+  | 'linkedInLoginEnabled' | 'messageWallUrl' | 'messageWallNames' | 'messageWallHashtag' | 'showLetterFilterOnPresenters'
   | 'showLetterFilterOnExhibitors' | 'showLetterFilterOnExpectedParticipants' | 'storeLinkAndroid' | 'storeLinkIos'
   | 'storeLinkWindowsPhone';
 
@@ -355,6 +356,7 @@ export function buildEvent(d: EventDef): EventRecord {
     childPresentationFavoriteEnabled: d.childPresentationFavoriteEnabled ?? 1,
     linkedInLoginEnabled: d.linkedInLoginEnabled ?? 0,
     messageWallUrl: d.messageWallUrl ?? '',
+    messageWallNames: d.messageWallNames ?? [],
     messageWallHashtag: d.messageWallHashtag ?? '',
     showLetterFilterOnPresenters: d.showLetterFilterOnPresenters ?? 1,
     showLetterFilterOnExhibitors: d.showLetterFilterOnExhibitors ?? 1,
@@ -365,6 +367,20 @@ export function buildEvent(d: EventDef): EventRecord {
   };
 }
 
+/**
+ * The app lists directories in file order, and its letter menu shows one letter's entries at a time: files are
+ * written sorted by the letter menu's key, in the event language's alphabet, so each letter's list is in order.
+ */
+export function sortDirectories(files: Pick<EventFiles, 'event' | 'presenters' | 'companies'>, expected: ExpectedParticipantSource[]): void {
+  const language = files.event.language;
+  files.presenters.sort(directoryOrder<PresenterRecord>(language, (p) => p.lastname, (p) => p.firstname));
+  files.companies.sort(directoryOrder<CompanyRecord>(language, (c) => c.name));
+  expected.sort(expectedParticipantOrder(language));
+}
+
+export const expectedParticipantOrder = (language: string) =>
+  directoryOrder<Pick<ExpectedParticipantSource, 'firstName' | 'lastName'>>(language, (e) => e.lastName, (e) => e.firstName);
+
 /** The sample events all come from the demo organiser and ask for the same app version. */
 export function eventBundle(
   code: string,
@@ -373,6 +389,7 @@ export function eventBundle(
   expectedParticipants: ExpectedParticipantSource[],
   assets: Map<string, Buffer>,
 ): EventBundle {
+  sortDirectories(files, expectedParticipants);
   return {
     code,
     server: { ...server, organiserIdentifier: 'demo-organiser', iosVersion: '1.0.0' },

@@ -159,6 +159,7 @@ export function buildDevdays(startIso: string, origin = 'http://localhost:8080')
     parentPresentationReviewEnabled: 0,
     linkedInLoginEnabled: 1,
     messageWallUrl: ['devdays', 'devdays-expo'],
+    messageWallNames: ['Main hall', 'Expo floor'],
     messageWallHashtag: 'devdays',
   });
 

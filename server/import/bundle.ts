@@ -1,15 +1,15 @@
 // A read schedule as one event folder's files, in the shapes the app reads.
-import { PAGE_ICONS, bannerAsset, buildPages, idCounter, linkBack } from '../generate/build.ts';
+import { PAGE_ICONS, bannerAsset, buildPages, idCounter, linkBack, sortDirectories } from '../generate/build.ts';
 import { gridPlan } from '../generate/floorPlan.ts';
 import type {
   ColorTheme, EventBundle, EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord,
 } from '../generate/types.ts';
-import { LIMITS, type SourceEvent, type SourceSchedule } from './source.ts';
+import { LIMITS, type SourceEvent, type SourcePerson, type SourceSchedule } from './source.ts';
 import {
   assignIds, emptyIdMap, nameIdentity, personIdentity, talkIdentity, type IdMap, type IdTable, type Identity,
 } from './identity.ts';
 import {
-  isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, splitName, themeColour,
+  isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, themeColour,
 } from './records.ts';
 import { htmlToText, clip, escapeHtml } from './text.ts';
 import { conferenceBound, eventStart, parseDuration, programDayStart, resolveZone } from './times.ts';
@@ -21,6 +21,8 @@ export interface BundleOptions {
   public: boolean;
   /** Overrides the export's time zone. */
   timeZone?: string;
+  /** Keep the directories' letter menus (off by default). */
+  letterMenus?: boolean;
   /** Presentation ids other events use: favorites and reviews name a presentation without its event. */
   reservedPresentationIDs?: ReadonlySet<number>;
   /** Unix seconds of the import, the event's last publish time. */
@@ -105,39 +107,42 @@ function buildThemes(src: SourceSchedule, timed: Timed[], identify: Identify): {
 }
 
 function buildPresenters(timed: Timed[], identify: Identify): { presenters: PresenterRecord[]; byKey: Map<string, number> } {
-  const people = new Map<string, { name: string; bio: string; identity: Identity }>();
+  const people = new Map<string, { person: SourcePerson; identity: Identity }>();
   for (const t of timed) {
     for (const p of t.src.persons) {
       if (people.has(p.key)) continue;
       const preferred = p.key.startsWith('id:') ? numericId(p.id) : undefined;
-      people.set(p.key, { name: p.name, bio: p.bio, identity: personIdentity(p.key, p.name, preferred) });
+      people.set(p.key, { person: p, identity: personIdentity(p.key, p.name, preferred) });
     }
   }
   const ids = identify('presenters', [...people.values()].map((p) => p.identity));
   const byKey = new Map<string, number>();
   const presenters: PresenterRecord[] = [];
-  for (const [i, [key, p]] of [...people].entries()) {
+  for (const [i, [key, { person: p }]] of [...people].entries()) {
     const presenterID = ids[i]!;
     byKey.set(key, presenterID);
+    // Only web addresses: a photo or link the app would refuse is not written at all.
+    const links = [...new Set(p.links.filter(isWebAddress))];
     presenters.push({
       presenterID,
-      ...splitName(p.name),
+      // An export gives one public name ("Jean Peters", a handle): kept whole, so every screen shows it as
+      // written, in either name order, and files it under its first character.
+      firstname: '',
+      lastname: p.name.trim(),
       title: '',
       companyID: null,
       country: '',
       email: '',
       phone: '',
-      url: '',
-      socialMediaLinks: null,
-      image: '',
+      url: links[0] ?? '',
+      socialMediaLinks: links.length > 1 ? links.slice(1).join(';') : null,
+      image: isWebAddress(p.image) ? p.image : '',
       info: p.bio ? htmlToText(p.bio, LIMITS.infoText) : '',
       additionalInfo: '',
       presentations: [],
     });
   }
-  const byName = (a: PresenterRecord, b: PresenterRecord) =>
-    a.lastname.localeCompare(b.lastname, 'en') || a.firstname.localeCompare(b.firstname, 'en') || a.presenterID - b.presenterID;
-  return { presenters: presenters.sort(byName), byKey };
+  return { presenters, byKey };
 }
 
 // Exports often open the description with the abstract, whole or cut short: such a part is shown once.
@@ -273,10 +278,11 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     childPresentationFavoriteEnabled: 1,
     linkedInLoginEnabled: 0,
     messageWallUrl: '',
+    messageWallNames: [],
     messageWallHashtag: '',
-    showLetterFilterOnPresenters: 1,
-    showLetterFilterOnExhibitors: 0,
-    showLetterFilterOnExpectedParticipants: 0,
+    showLetterFilterOnPresenters: o.letterMenus ? 1 : 0,
+    showLetterFilterOnExhibitors: o.letterMenus ? 1 : 0,
+    showLetterFilterOnExpectedParticipants: o.letterMenus ? 1 : 0,
     storeLinkAndroid: '',
     storeLinkIos: '',
     storeLinkWindowsPhone: '',
@@ -315,5 +321,6 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     expectedParticipants: [],
     assets,
   };
+  sortDirectories(bundle.files, bundle.expectedParticipants);
   return { bundle, ids, timeZone: zone, warnings };
 }

@@ -1,15 +1,16 @@
-// npm run import:schedule -- SOURCE CODE [--pin NNNN] [--public] [--tz ZONE] [--watch INTERVAL]
+// npm run import:schedule -- SOURCE CODE [--pin NNNN] [--public] [--tz ZONE] [--letter-menus] [--watch INTERVAL]
 import { resolve } from 'node:path';
 import { describeChanges } from './changes.ts';
 import { ImportError, importSchedule, importScheduleText, type ImportOptions, type ImportResult } from './index.ts';
 import { fileSource, httpSource, isAddress, parseInterval, watchSchedule, type ScheduleSource } from './watch.ts';
 
-const USAGE = `Usage: npm run import:schedule -- SOURCE CODE [--pin NNNN] [--public] [--tz ZONE] [--watch INTERVAL]
+const USAGE = `Usage: npm run import:schedule -- SOURCE CODE [--pin NNNN] [--public] [--tz ZONE] [--letter-menus] [--watch INTERVAL]
   SOURCE  a Pentabarf XML, frab XML or frab JSON schedule export: a file or an http(s) address
   CODE    the event code to serve it under (lower-case letters, digits, dashes)
   --pin   the event's four-digit PIN (default: the one an earlier import gave, else a free one drawn at random)
   --public  list the event among the public events
   --tz    the event's time zone (default: the export's own)
+  --letter-menus  keep the A-Z letter menus on the speakers list (default: one list, no menus)
   --watch read SOURCE again every INTERVAL (30s, 5m, 1h) and re-import it when it changed, until stopped
 Writes to $DATA_DIR/events/CODE (DATA_DIR defaults to ./data). A re-import keeps every id that is still there.`;
 
@@ -26,6 +27,7 @@ function parseArgs(argv: string[]): Args {
       console.log(USAGE);
       process.exit(0);
     } else if (arg === '--public') o.public = true;
+    else if (arg === '--letter-menus') o.letterMenus = true;
     else if (arg === '--pin' || arg === '--tz' || arg === '--watch') {
       const value = argv[++i];
       if (value === undefined) throw new ImportError(`${arg} needs a value`);

@@ -7,8 +7,8 @@ import { buildBundles, generateEvents } from '../generate/index.ts';
 import type { EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord } from '../generate/types.ts';
 import { appCheckProblems, post, tempDir } from '../testHelpers.ts';
 import { ImportError, SAMPLE_EVENTS, importSchedule, type ImportOptions, type ImportResult } from './index.ts';
-import { splitName } from './records.ts';
 import { htmlToText } from './text.ts';
+import { LETTERS, letterOf } from '../../src/data/letterKey.ts';
 
 const RAW = '/work/shared/datasets/raw';
 const FOSDEM = join(RAW, 'fosdem-2025.pentabarf.xml');
@@ -74,6 +74,23 @@ describe('the two real exports', () => {
     expect(event.programDayStart).toBe(dayStart);
     expect(places[0].name).toBe(firstRoom);
     expect(event.gridPresentationLocationsOrder).toEqual(places.map((p) => p.presentationLocationID));
+  });
+
+  it('writes speakers as their public names, each letter of the letter menu in alphabetical order', () => {
+    for (const { files } of Object.values(got)) {
+      const names = files.presenters.map((p) => p.lastname);
+      expect(files.presenters.every((p) => p.firstname === '')).toBe(true);
+      const rank = (name: string) => LETTERS.indexOf(letterOf(name));
+      const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
+      for (let i = 1; i < names.length; i++) {
+        const [a, b] = [names[i - 1]!, names[i]!];
+        expect(rank(a) < rank(b) || (rank(a) === rank(b) && collator.compare(a, b) <= 0), `${a} before ${b}`).toBe(true);
+      }
+    }
+    const ccc = got['38c3'].files.presenters.map((p) => p.lastname);
+    expect(ccc).toEqual(expect.arrayContaining(['Jean Peters', 'Raketen Papa']));
+    expect(ccc.indexOf('Jean Peters')).toBeLessThan(ccc.indexOf('Raketen Papa'));
+    expect(got['38c3'].files.event.showLetterFilterOnPresenters).toBe(0);
   });
 
   it('writes files that pass the app\'s record check whole', () => {
@@ -181,7 +198,20 @@ const JSON_FIXTURE = {
               {
                 id: 11, date: '2024-06-01T10:00:00+03:00', duration: '00:45', room: 'Hall', title: 'Opening', track: 'Web', type: 'Talk',
                 language: 'fi', abstract: '<p>Welcome &amp; <strong>hello</strong></p>', description: '',
-                persons: [{ id: 5, public_name: 'Ada Maria Lovelace', biography: '<p>Wrote the <em>first</em> program.</p>' }, { guid: 'g-2', name: 'Grace' }],
+                persons: [
+                  {
+                    id: 5, public_name: 'Ada Maria Lovelace', biography: '<p>Wrote the <em>first</em> program.</p>', avatar: 'https://example.org/ada.jpg',
+                    links: [{ url: 'https://ada.example.org/' }, { url: 'javascript:alert(1)' }, { url: 'https://social.example/@ada' }],
+                  },
+                  { guid: 'g-2', name: 'Grace', avatar: 'javascript:alert(1)' },
+                  { guid: 'g-3', public_name: 'Raketen Papa' },
+                  { guid: 'g-4', public_name: 'Ärrä' },
+                  { guid: 'g-5', public_name: 'Andersson' },
+                  { guid: 'g-6', public_name: 'aaltonen' },
+                  { guid: 'g-7', public_name: '42 Bots' },
+                  { guid: 'g-8', public_name: 'Z'.repeat(300) },
+                  { guid: 'g-9', public_name: '   ' },
+                ],
                 links: [{ url: 'https://example.org/slides', title: 'Slides' }, { url: 'javascript:alert(1)', title: 'bad' }],
               },
               {
@@ -216,10 +246,17 @@ describe('a frab JSON export', () => {
     expect(new Set(ids).size).toBe(4);
     expect(f.places.map((p) => p.name)).toEqual(['Hall', '__proto__']);
     expect(f.themes).toEqual([{ themeID: 1, name: 'Web', color: 'rgb(51, 102, 204)' }]);
-    expect(f.presenters.map((p) => [p.presenterID, p.firstname, p.lastname, p.info])).toEqual([
-      [expect.any(Number), '', 'Grace', ''],
-      [5, 'Ada Maria', 'Lovelace', 'Wrote the first program.'],
-    ]);
+    // One public name each, kept whole and filed under its first character, in the letter menu's order.
+    expect(f.presenters.map((p) => [p.firstname, p.lastname])).toEqual(
+      ['42 Bots', 'aaltonen', 'Ada Maria Lovelace', 'Andersson', 'Grace', 'Raketen Papa', 'Z'.repeat(300), 'Ärrä'].map((name) => ['', name]),
+    );
+    const ada = f.presenters.find((p) => p.presenterID === 5)!;
+    expect([ada.info, ada.image, ada.url, ada.socialMediaLinks]).toEqual(['Wrote the first program.', 'https://example.org/ada.jpg', 'https://ada.example.org/', 'https://social.example/@ada']);
+    const grace = f.presenters.find((p) => p.lastname === 'Grace')!;
+    expect([grace.image, grace.url, grace.socialMediaLinks]).toEqual(['', '', null]);
+    expect([f.event.showLetterFilterOnPresenters, f.event.showLetterFilterOnExhibitors, f.event.showLetterFilterOnExpectedParticipants]).toEqual([0, 0, 0]);
+    const kept = readEvent(importSchedule({ file, code: 'tiny-menus', dataDir: freshDataDir(), now: NOW, letterMenus: true }).dir);
+    expect([kept.event.showLetterFilterOnPresenters, kept.event.showLetterFilterOnExhibitors, kept.event.showLetterFilterOnExpectedParticipants]).toEqual([1, 1, 1]);
     const opening = f.presentations[0];
     expect(opening.description).toBe('Welcome & hello');
     // The subtitle and the abstract repeat the description's opening: it is shown once.
@@ -360,39 +397,5 @@ describe('text rules', () => {
     ['First\n                    second\n                      indented', 'First\nsecond\n  indented'],
   ])('htmlToText(%j)', (html, text) => {
     expect(htmlToText(html, 1000)).toBe(text);
-  });
-
-  // Real public names of the two exports. Whatever order a screen uses, "first last" or "last first", a name
-  // must not come out scrambled: names that are more than first and last name stay whole.
-  it.each([
-    ['Ada Lovelace', 'Ada', 'Lovelace'],
-    ['Jan van der Berg', 'Jan', 'van der Berg'],
-    ['Senficon', '', 'Senficon'],
-    ['BubuIIC (-)', '', 'BubuIIC (-)'],
-    ['James (purpleidea)', '', 'James (purpleidea)'],
-    ['Jérôme Poisson (Goffi)', '', 'Jérôme Poisson (Goffi)'],
-    ['FrauD (she / her)', '', 'FrauD (she / her)'],
-    ['Hondo (he/him)', '', 'Hondo (he/him)'],
-    ['Anirban (Ani) Sinha', '', 'Anirban (Ani) Sinha'],
-    ['Bernhard "bero" Rosenkränzer', '', 'Bernhard "bero" Rosenkränzer'],
-    ["Andrew 'bunnie' Huang", '', "Andrew 'bunnie' Huang"],
-    ['Antonio Malara - Biappi', '', 'Antonio Malara - Biappi'],
-    ['Ian Sollars, Sohel Sarder & Ramses de Norre', '', 'Ian Sollars, Sohel Sarder & Ramses de Norre'],
-    ['Alexander van der Grinten', 'Alexander', 'van der Grinten'],
-    ['Amandine Le Pape', 'Amandine', 'Le Pape'],
-    ['Joseph P. De Veaugh-Geiss', 'Joseph P.', 'De Veaugh-Geiss'],
-    ['Adolfo García Veytia', 'Adolfo García', 'Veytia'],
-    ["Sean O'Brien", 'Sean', "O'Brien"],
-    ['  Ada   Lovelace ', 'Ada', 'Lovelace'],
-    ['()', '', '()'],
-    ['', '', ''],
-  ])('splits %j', (full, firstname, lastname) => {
-    expect(splitName(full)).toEqual({ firstname, lastname });
-  });
-
-  it('keeps a long name whole', () => {
-    const long = 'Ada ' + 'x'.repeat(296);
-    const { firstname, lastname } = splitName(long);
-    expect(firstname + ' ' + lastname).toBe(long);
   });
 });

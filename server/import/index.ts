@@ -37,6 +37,8 @@ export interface ImportOptions {
   pin?: string;
   public?: boolean;
   timeZone?: string;
+  /** Keep the letter menus on the directories; a congress's hundreds of handles read better as one list. */
+  letterMenus?: boolean;
   now?: number;
 }
 
@@ -205,7 +207,7 @@ export function importScheduleText(text: string, o: Omit<ImportOptions, 'file'>)
   const mapWarnings: string[] = [];
   const earlierIds = earlier ? earlierIdMap(earlier.dir, mapWarnings) : undefined;
   const { bundle, ids, timeZone, warnings } = buildEventBundle(src, {
-    code: o.code, eventID, pincode: pin, public: o.public ?? false, timeZone: o.timeZone, reservedPresentationIDs: reserved, now: o.now,
+    code: o.code, eventID, pincode: pin, public: o.public ?? false, timeZone: o.timeZone, letterMenus: o.letterMenus, reservedPresentationIDs: reserved, now: o.now,
     ids: earlierIds,
   });
   warnings.unshift(...mapWarnings);

@@ -68,27 +68,6 @@ export function presentationType(exportType: string): PresentationType {
   return 'presentation';
 }
 
-// Marks of a public name that is more than first and last name: a nickname in quotes or brackets, pronouns,
-// several people ("A, B & C"), a handle after a dash. Such a name is never cut.
-const WHOLE_NAME = /[()[\]{}"“”„«»,&/]|(^|\s)['‘’]|['‘’](\s|$)|\s[-–—]\s/;
-// Particles that open a family name ("van der Linde", "Le Pape"): they stay with the last name.
-const PARTICLES = new Set(['van', 'von', 'der', 'den', 'de', 'del', 'della', 'di', 'da', 'dos', 'das', 'du', 'le', 'la', 'ten', 'ter', 'zu', 'af', 'al', 'bin', 'ibn']);
-
-/**
- * A public name as first and last name so that it reads as written both "first last" and "last first": the last
- * word, with any particles before it, is the last name. One-word names, and names with nicknames, pronouns or
- * brackets, stay whole as the last name, so neither order can scramble them.
- */
-export function splitName(full: string): { firstname: string; lastname: string } {
-  const words = full.trim().split(/\s+/).filter(Boolean);
-  if (words.length < 2 || WHOLE_NAME.test(words.join(' ')) || words.some((w) => !/[\p{L}\p{N}]/u.test(w))) {
-    return { firstname: '', lastname: words.join(' ') };
-  }
-  let k = words.length - 1;
-  while (k > 1 && PARTICLES.has(words[k - 1].toLowerCase())) k--;
-  return { firstname: words.slice(0, k).join(' '), lastname: words.slice(k).join(' ') };
-}
-
 const LANGUAGES: Record<string, string> = {
   en: 'English', de: 'German', fr: 'French', nl: 'Dutch', es: 'Spanish', it: 'Italian', pt: 'Portuguese',
   pl: 'Polish', cs: 'Czech', fi: 'Finnish', sv: 'Swedish', da: 'Danish', no: 'Norwegian', nb: 'Norwegian',

@@ -10,6 +10,10 @@ export interface SourcePerson {
   id: string;
   name: string;
   bio: string;
+  /** The address of the person's photo, when the export gives one. */
+  image: string;
+  /** The person's own web and profile addresses. */
+  links: string[];
 }
 
 export interface SourceLink {

@@ -20,6 +20,10 @@ function persons(list: unknown): SourcePerson[] {
       id,
       name,
       bio: scalar(p?.biography) || scalar(p?.abstract),
+      image: oneLine(scalar(p?.avatar) || scalar(p?.image) || scalar(p?.picture), LIMITS.infoText).trim(),
+      links: asList(p?.links)
+        .map((l) => oneLine(scalar(asRecord(l)?.url) || scalar(l), LIMITS.infoText).trim())
+        .filter(Boolean),
     });
   }
   return out;

@@ -47,7 +47,7 @@ function persons(ev: Record<string, unknown>): SourcePerson[] {
     if (!name) continue;
     const id = attr(p, 'id').trim();
     const guid = attr(p, 'guid').trim();
-    out.push({ key: personKey(id, guid, name), id, name, bio: '' });
+    out.push({ key: personKey(id, guid, name), id, name, bio: '', image: '', links: [] });
   }
   return out;
 }

@@ -6,6 +6,7 @@ import {
 import type { EventEntry } from '../events.ts';
 import type { ParticipantRow, PrivateMessageRow, SignInProfile } from '../store.ts';
 import { registerSignIn } from './signIn.ts';
+import { expectedParticipantOrder } from '../generate/build.ts';
 import { HttpError, record, socialId, text } from '../validate.ts';
 import type { CompleteRecord, expectedParticipantFields, privateMessageFields } from '../../src/data/records.ts';
 
@@ -52,7 +53,8 @@ function expectedList(ctx: ServerContext, req: FastifyRequest, event: EventEntry
       additionalInfo: '',
     };
   });
-  return [...generated, ...registered];
+  // Signed-in participants join the event's own list in its letter-menu order.
+  return [...generated, ...registered].sort(expectedParticipantOrder(event.event.language ?? 'en'));
 }
 
 function signInProfile(p: ParticipantRow): Partial<SignInProfile> | undefined {

@@ -96,6 +96,8 @@ export interface StoreRecord {
   privateMessagesSeen: Id[];
   openedPrivateMessages: Id[];
   selectedMessageWallUrl: string;
+  /** eventID -> the wall last picked in that event; survives leaving. */
+  wallsChosen?: Record<string, string>;
   answeredPolls?: Id[];
   linkedInPromptShownInEvent: Id[];
   linkedInAuthorizedEvents: Id[];
@@ -131,6 +133,7 @@ export const STORE_KEYS: readonly StoreKey[] = [
   'privateMessagesSeen',
   'openedPrivateMessages',
   'selectedMessageWallUrl',
+  'wallsChosen',
   'answeredPolls',
   'linkedInPromptShownInEvent',
   'linkedInAuthorizedEvents',

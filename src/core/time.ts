@@ -29,6 +29,30 @@ export function displayZoneName(): string {
   return Settings.defaultZone.name;
 }
 
+/** The phone's own zone, whatever the event's. */
+export function deviceZoneName(): string {
+  return deviceZone.name;
+}
+
+const WALL_UNITS = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const;
+const HOUR_MS = 3_600_000;
+
+/**
+ * A wall time as typed, in its zone: where clocks go back the time comes twice and the later is meant; where
+ * they go forward it does not exist and reads as the same span past the gap. Pass a time read without an
+ * offset of its own: a written offset names one instant.
+ */
+export function laterOccurrence(dt: DateTime): DateTime {
+  if (!dt.isValid) return dt;
+  const wall = Date.UTC(dt.year, dt.month - 1, dt.day, dt.hour, dt.minute, dt.second, dt.millisecond);
+  let best = dt;
+  for (const probe of [-12 * HOUR_MS, 12 * HOUR_MS]) {
+    const candidate = DateTime.fromMillis(wall - dt.zone.offset(dt.toMillis() + probe) * 60_000, { zone: dt.zone });
+    if (candidate > best && WALL_UNITS.every((u) => candidate[u] === dt[u])) best = candidate;
+  }
+  return best;
+}
+
 /** A Unix-seconds time in the display zone; undefined for anything that is not a finite number. */
 export function fromSeconds(seconds: unknown): DateTime | undefined {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined;

@@ -394,11 +394,12 @@ describe('preparations', () => {
       ['no wall field', undefined, undefined, null, ''],
       ['the empty text', '', undefined, null, ''],
       ['one wall', ['main-wall'], undefined, feedUrl('main-wall'), 'main-wall'],
-      ['two walls, none chosen', ['a', 'b'], '', null, ''],
+      ['two walls, none chosen', ['a', 'b'], '', feedUrl('a'), 'a'],
+      ["two walls, another event's chosen", ['a', 'b'], 'other', feedUrl('a'), 'a'],
       ['two walls, one chosen', ['a', 'b'], 'b', feedUrl('b'), 'b'],
     ])('feed with %s', async (_, messageWallUrl, chosen, requested, after) => {
       const event = { eventID: 9, messageWallUrl };
-      const answers = { [file('event')]: { body: event }, [feedUrl('main-wall')]: { body: [] }, [feedUrl('b')]: { body: [] } };
+      const answers = { [file('event')]: { body: event }, [feedUrl('main-wall')]: { body: [] }, [feedUrl('a')]: { body: [] }, [feedUrl('b')]: { body: [] } };
       const { service, server, store, heard, idle } = setup({ answers, selectedWall: chosen });
       service.getEvent();
       await idle();

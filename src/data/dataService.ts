@@ -28,6 +28,7 @@ import type {
 import { checkFile, emptyFile } from './fileCheck';
 import { serverPaths } from './serverApi';
 import { decodeFeed } from './feed';
+import { selectedWall } from './walls';
 
 /** Files fetched by the common load pattern, named as on the server. */
 export type LoadedFile =
@@ -417,10 +418,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
       log.error("Event undefined. Feed can't be fetched!");
       return;
     }
-    const walls = event.messageWallUrl;
-    if (!walls || walls === '') return;
-    if (Array.isArray(walls) && walls.length === 1) store.record.selectedMessageWallUrl = String(walls[0]);
-    const wall = store.record.selectedMessageWallUrl;
+    const wall = selectedWall(event, store, log);
     if (!wall) return;
     if (!forceReload && dataLoading.feed) return;
     dataLoading.feed = true;

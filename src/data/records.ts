@@ -72,6 +72,8 @@ export const eventFields = {
   childPresentationFavoriteEnabled: flag,
   linkedInLoginEnabled: flag,
   messageWallUrl: either(text, textList),
+  /** The walls' names for the picker, in the order of `messageWallUrl`; optional. */
+  messageWallNames: textList,
   messageWallHashtag: text,
   showLetterFilterOnPresenters: flag,
   showLetterFilterOnExhibitors: flag,

@@ -1,6 +1,16 @@
 /** Every event-server address the application calls, built in one place. Path values are encoded. */
 const seg = (value: string | number): string => encodeURIComponent(String(value));
 
+/**
+ * A presenter photo or company logo: a file name in the event's folder, or, as imported schedules carry them,
+ * a web address of its own (loaded only through the image address rule where it is bound).
+ */
+export function eventImageAddress(serverAddress: string, eventUrl: unknown, folder: 'presenters' | 'companies', file: unknown): string | undefined {
+  if (typeof file !== 'string' || file === '') return undefined;
+  if (/^https?:\/\//i.test(file.trim())) return file.trim();
+  return serverAddress + serverPaths.eventAsset(String(eventUrl ?? ''), folder, file);
+}
+
 export const serverPaths = {
   eventFile: (code: string, name: string) => `/eventData/${seg(code)}/jsons/${seg(name)}.json`,
   eventAsset: (code: string, folder: '' | 'maps' | 'companies' | 'presenters' | 'materials', file: string) =>

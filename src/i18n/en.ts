@@ -114,6 +114,7 @@ export const en = {
   DELETE_FAVORITE: 'Are you sure, you want to delete this favorite?',
   PERSONAL_NOTES: 'Personal notes',
   PERSONAL_NOTES_ZERO: "You haven't added any notes yet. Add a note using the button above",
+  NOTE_TIME_ZONE: 'Time at the event, {{zone}}',
   DELETE_PERSONAL_NOTE: 'Are you sure, you want to delete this personal note?',
   PARTICIPANT_INFO: 'Participant info',
   PARTICIPANT_DATA_INFO:

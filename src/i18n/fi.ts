@@ -117,6 +117,7 @@ export const fi: Record<TranslationKey, string> = {
   PERSONAL_NOTES: 'Omat muistiinpanot',
   PERSONAL_NOTES_ZERO:
     'Sinulla ei ole yhtään omia muistiinpanoja. Voit lisätä muistiinpanon ylälaidan painikkeesta.',
+  NOTE_TIME_ZONE: 'Aika tapahtuman aikavyöhykkeellä, {{zone}}',
   DELETE_PERSONAL_NOTE: 'Haluatko varmasti poistaa tämän muistiinpanon?',
   PARTICIPANT_INFO: 'Osallistujatiedot',
   PARTICIPANT_DATA_INFO:

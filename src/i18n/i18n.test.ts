@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 193 keys', () => {
-    expect(Object.keys(en)).toHaveLength(193);
+  it('hold the same 194 keys', () => {
+    expect(Object.keys(en)).toHaveLength(194);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 
@@ -27,6 +27,7 @@ describe('translation tables', () => {
   it('keep the same placeholders in both languages, and only the texts made with values have any', () => {
     const withPlaceholders = Object.keys(en).filter((key) => placeholders(en[key as keyof typeof en]).length > 0);
     expect(withPlaceholders).toEqual([
+      'NOTE_TIME_ZONE',
       'SELECT_N_OPTIONS',
       'CLASHES_WITH',
       'STAR_CLASH',

@@ -5,7 +5,7 @@ import { sameId } from '../core/ids';
 import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { PersonalNote } from '../core/storeKeys';
-import { formatDateTime, formatSeconds } from '../core/time';
+import { formatDateTime, laterOccurrence } from '../core/time';
 import type { EventRecord, PlaceRecord, PresentationRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, LocalNotifications } from '../platform/types';
@@ -50,22 +50,27 @@ export interface Reminders {
 
 const NOTE_TIME_FORMATS = ['d.M.yyyy H:mm', 'd.M.yyyy H.mm', 'd.M.yyyy'];
 
+/** An ISO time that carries its own offset names one instant; one without is a wall time. */
+const WITH_OFFSET = /(?:z|[+-]\d\d(?::?\d\d)?)$/i;
+
 /**
- * A note's time as the device reads it: the stored ISO text of a date-and-time field, or a time typed by
- * hand in the usual day-first form. Times without a zone are the device's own.
+ * A note's time, in the event's zone like every talk: the stored ISO text of a date-and-time field, or a time
+ * typed by hand in the usual day-first form, read as the event's wall time.
  */
 export function parseNoteTime(value: unknown): DateTime | undefined {
   let dt: DateTime | undefined;
-  if (value instanceof Date) dt = DateTime.fromJSDate(value, { zone: 'system' });
-  else if (typeof value === 'number') dt = DateTime.fromMillis(value, { zone: 'system' });
+  if (value instanceof Date) dt = DateTime.fromJSDate(value);
+  else if (typeof value === 'number') dt = DateTime.fromMillis(value);
   else if (typeof value === 'string' && value.trim() !== '') {
     const text = value.trim();
-    dt = DateTime.fromISO(text, { zone: 'system' });
-    if (!dt.isValid) dt = DateTime.fromSQL(text, { zone: 'system' });
+    dt = DateTime.fromISO(text);
+    if (dt.isValid && WITH_OFFSET.test(text)) return dt;
+    if (!dt.isValid) dt = DateTime.fromSQL(text);
     for (const format of NOTE_TIME_FORMATS) {
       if (dt.isValid) break;
-      dt = DateTime.fromFormat(text, format, { zone: 'system' });
+      dt = DateTime.fromFormat(text, format);
     }
+    dt = laterOccurrence(dt);
   }
   return dt?.isValid ? dt : undefined;
 }
@@ -77,8 +82,9 @@ export function favoriteReminderText(startDate: number, placeName: string | unde
   return start + place + ' - ' + String(name ?? '');
 }
 
+/** The note reminder's line: the note's time as the agenda shows it, in the event's zone. */
 export function noteReminderText(time: DateTime, title: unknown): string {
-  return formatSeconds(time.toSeconds(), 'dd.MM. HH:mm') + ' - ' + String(title ?? '');
+  return formatDateTime(time, 'dd.MM. HH:mm') + ' - ' + String(title ?? '');
 }
 
 /** The local reminders of favorites, personal notes and the event review. Every call is skipped without a scheduler. */

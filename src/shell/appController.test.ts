@@ -224,6 +224,18 @@ describe('menus', () => {
     expect(fetchExpectedParticipants).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a position', { name: 'Hall', coordinates: '60.17,24.94' }, [1, 7]],
+    ['a street address', { name: 'Hall', street: 'Main street 1', coordinates: '' }, [1, 7]],
+    ['only a name and city', { name: 'Hall', city: 'Hamburg', coordinates: '' }, [1]],
+    ['unusable coordinates', { name: 'Hall', coordinates: '60,17;24,94' }, [1]],
+    ['an empty record', {}, [1]],
+  ])('the venue entry with %s: side %j', async (_, eventLocation, side) => {
+    const pages = [PAGES[0], { pageID: 7, pageUrl: 'location', title: 'Venue', showInSideMenu: 1 }];
+    const { controller } = await setup({ files: { pages, eventLocation } });
+    expect(ids(controller.sideMenuPages.value)).toEqual(side);
+  });
+
   it('does not fetch expected participants when their page is in no menu', async () => {
     const fetchExpectedParticipants = vi.fn();
     const pages = [{ pageID: 3, pageUrl: 'expectedParticipants', type: 'expectedParticipants', showInSideMenu: 0 }];

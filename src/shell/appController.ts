@@ -9,6 +9,7 @@ import { notesOfEvent } from '../core/keptByEvent';
 import { setLanguage } from '../i18n';
 import type { Root } from '../root';
 import { singleEventNavigationFilter } from '../ui/filters';
+import { hasVenueDetails } from '../data/venue';
 import type { IconName } from '../ui/icons';
 import { createNavigation, paramText, routeName, type ExitConfirmation, type LinkId } from './navigation';
 import { reloadOnReturn } from './foregroundReload';
@@ -204,8 +205,10 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
   const navigateTo = navigation.navigateTo;
 
   function menu(flag: 'showInSideMenu' | 'showInMainMenu'): PageRecord[] {
+    // A venue the event gives no position, address or description for would open a screen with a bare name.
+    const venue = hasVenueDetails(state.eventLocationData);
     return singleEventNavigationFilter(
-      state.pages.filter((page) => isOn(page[flag])),
+      state.pages.filter((page) => isOn(page[flag]) && (venue || page.pageUrl !== 'location')),
       appState.isSingleEventApp,
     );
   }

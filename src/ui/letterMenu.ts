@@ -1,22 +1,8 @@
 import { reactive } from 'vue';
 
-/** The letter menu's letters, in button order. */
-export const LETTERS = ['#', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'Ä', 'Ö'] as const;
-export type Letter = (typeof LETTERS)[number];
+import { isLetter, LETTERS, letterOf, type Letter } from '../data/letterKey';
 
-const OWN = new Set<string>(LETTERS.slice(1));
-
-/** The letter an entry is filed under: the key's first character in capitals; anything else goes under "#". */
-export function letterOf(key: unknown): Letter {
-  const text = typeof key === 'number' ? String(key) : typeof key === 'string' ? key : '';
-  // The first character by code point, so a letter outside the basic plane is one character, not two halves.
-  const first = [...text][0]?.toUpperCase() ?? '';
-  return OWN.has(first) ? (first as Letter) : '#';
-}
-
-export function isLetter(value: unknown): value is Letter {
-  return typeof value === 'string' && (LETTERS as readonly string[]).includes(value);
-}
+export { isLetter, LETTERS, letterOf, type Letter };
 
 export interface LetterMenuOptions<T> {
   /** The field whose first character files the entry. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, stored, type DemoServer } from './fixtures';
+import { DateTime } from 'luxon';
+import { eventFile, test, expect, stored, type DemoServer } from './fixtures';
 import { FavoritesRobot, joinByPin, MessageRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 // The test build's simulated phone (src/platform/simulated.ts), as far as these tests drive it.
@@ -135,8 +136,10 @@ test('a personal note gets its reminder, and tapping it opens the note for editi
   await expect.poll(async () => (await stored<unknown[]>(page, 'personalNotes'))?.length).toBe(1);
   const notes = (await stored<{ personalNoteID: number; title: string }[]>(page, 'personalNotes'))!;
   const id = notes[0]!.personalNoteID;
+  // The note's time is on the event's clock, whatever the phone's.
+  const { timeZone } = await eventFile<{ timeZone: string }>(server, 'event');
   await expect.poll(() => device(page).notification(id)).toMatchObject({
-    at: Date.parse('2030-06-05T19:30') - 15 * 60_000,
+    at: DateTime.fromISO('2030-06-05T19:30', { zone: timeZone }).toMillis() - 15 * 60_000,
     data: JSON.stringify({ personalNoteID: id }),
   });
 

@@ -2,8 +2,8 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, startServer, test } from './fixtures';
-import { joinByPin, ShellRobot, TimelineRobot } from './robots';
+import { eventFile, expect, startServer, test } from './fixtures';
+import { DirectoryRobot, joinByPin, ShellRobot, TimelineRobot } from './robots';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -36,6 +36,26 @@ test('a browser that opened the event once starts it again with no network', asy
   await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
   await programmeShown(page);
   expect(await new TimelineRobot(page).items().count()).toBeGreaterThan(3);
+});
+
+test("a material's Open file loads the document viewer's page, not a second copy of the app", async ({ context, server }) => {
+  await joinOnce(context, server.url);
+  const page = await context.newPage();
+  await page.goto(server.url + '/#/materials');
+  await new ShellRobot(page).waitForFrame();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const materials = await eventFile<{ name: string; type: string; filename: string }[]>(server, 'materials');
+  const pdf = materials.find((m) => m.type === 'file' && m.filename.endsWith('.pdf'))!;
+  const list = new DirectoryRobot(page);
+  await list.search(pdf.name);
+  const [viewer] = await Promise.all([
+    context.waitForEvent('page'),
+    list.row(pdf.name).getByRole('button', { name: 'Open file (.pdf)' }).click(),
+  ]);
+  await viewer.waitForLoadState();
+  expect(new URL(viewer.url()).pathname).toBe('/viewer');
+  await expect(viewer.locator('iframe')).toHaveAttribute('src', new RegExp(`/materials/${pdf.filename}$`));
+  await expect(viewer.locator('#app')).toHaveCount(0);
 });
 
 /**

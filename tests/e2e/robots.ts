@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { en, type TranslationKey } from '../../src/i18n/en';
 
 // Robots find what a user finds: roles, labels and texts; a `data-test` attribute only where nothing else names
 // the element (a card of a list, a line of text inside it, a control whose label changes with the event's language).
@@ -657,10 +658,14 @@ export async function joinByPin(page: Page, pin = '1234'): Promise<void> {
 
 /** The message wall as a user works it: find by role, label and text. */
 export class WallRobot {
-  constructor(private readonly page: Page) {}
+  /** `texts`: the event's language, for an event that is not in English. */
+  constructor(
+    private readonly page: Page,
+    private readonly texts: Record<TranslationKey, string> = en,
+  ) {}
 
   wallSelect() {
-    return this.page.getByRole('combobox', { name: 'Select room' });
+    return this.page.getByRole('combobox', { name: this.texts.SELECT_WALL });
   }
 
   async chooseWall(name: string): Promise<void> {
@@ -669,7 +674,7 @@ export class WallRobot {
   }
 
   messages() {
-    return this.page.getByRole('list', { name: 'Message' }).getByRole('listitem');
+    return this.page.getByRole('list', { name: this.texts.MESSAGE }).getByRole('listitem');
   }
 
   message(text: string | RegExp) {
@@ -682,23 +687,23 @@ export class WallRobot {
   }
 
   sendButton() {
-    return this.page.getByRole('button', { name: 'Send message' });
+    return this.page.getByRole('button', { name: this.texts.SEND_MESSAGE });
   }
 
   dialog() {
-    return this.page.getByRole('dialog', { name: 'Send message' });
+    return this.page.getByRole('dialog', { name: this.texts.SEND_MESSAGE });
   }
 
   async writeMessage(text: string, nickname: string, picture?: { name: string; buffer: Buffer }): Promise<void> {
     await this.sendButton().click();
     const dialog = this.dialog();
-    await dialog.getByLabel('Message').fill(text);
-    await dialog.getByLabel('Nickname').fill(nickname);
+    await dialog.getByLabel(this.texts.MESSAGE).fill(text);
+    await dialog.getByLabel(this.texts.NICKNAME).fill(nickname);
     if (picture) {
-      await dialog.getByLabel('Image').setInputFiles({ ...picture, mimeType: 'image/png' });
-      await expect(dialog.getByRole('img', { name: 'Image' })).toBeVisible();
+      await dialog.getByLabel(this.texts.IMAGE).setInputFiles({ ...picture, mimeType: 'image/png' });
+      await expect(dialog.getByRole('img', { name: this.texts.IMAGE })).toBeVisible();
     }
-    await dialog.getByRole('button', { name: 'Send', exact: true }).click();
+    await dialog.getByRole('button', { name: this.texts.SEND, exact: true }).click();
   }
 }
 

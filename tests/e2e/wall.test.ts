@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fi } from '../../src/i18n/fi';
 import { test, expect, stored, type DemoServer } from './fixtures';
-import { introDone, PollsRobot, ShellRobot, WallRobot } from './robots';
+import { introDone, joinByPin, PollsRobot, ShellRobot, WallRobot } from './robots';
 
 interface WallMessage { id: number; author: string; content: string; service: string }
 
@@ -26,14 +27,12 @@ async function open(page: Page, server: DemoServer, hash: string, wall = ''): Pr
 }
 
 test.describe('the message wall', () => {
-  test('a new user picks a wall, switches walls and posts a message with a nickname and a picture', async ({ page, server }) => {
+  test('a new user sees the first wall, switches walls by name and posts a message with a nickname and a picture', async ({ page, server }) => {
     await open(page, server, 'feed');
     const wall = new WallRobot(page);
-    await expect(page.getByText('Select room to show messages.')).toBeVisible();
-    await expect(wall.messages()).toHaveCount(0);
-
     const [main, expo] = await Promise.all([feedOf(server, 'devdays'), feedOf(server, 'devdays-expo')]);
-    await wall.wallSelect().selectOption('devdays');
+    await expect(wall.wallSelect()).toHaveValue('devdays');
+    await expect(wall.wallSelect().locator('option:checked')).toHaveText('Main hall');
     await expect(wall.messages()).toHaveCount(10);
     await expect(wall.messages().first()).toContainText(main[0]!.content);
     // Every service shows; a tweet's author is its name, an sms is from "Mobile".
@@ -41,7 +40,7 @@ test.describe('the message wall', () => {
     await expect(wall.message(tweet.content).first()).toContainText(tweet.author);
     await expect(wall.message(main.find((m) => m.service === 'sms')!.content).first()).toContainText('Mobile');
 
-    await wall.wallSelect().selectOption('devdays-expo');
+    await wall.wallSelect().selectOption({ label: 'Expo floor' });
     await expect(wall.messages().first()).toContainText(expo[0]!.content);
     // The store writes back after a short delay, which runs on the page's clock.
     await page.clock.runFor(1000);
@@ -59,6 +58,45 @@ test.describe('the message wall', () => {
     const picture = wall.picture(top);
     await expect(picture).toHaveAttribute('src', /\/wall\/cache\/data\/wallphotos\/\d+\/.+\.png$/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test("after leaving one event, the next event's own wall is shown, posted to and polled", async ({ page, server }) => {
+    const wallRequests: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      const wall = /\/wall\/(?:cache\/walls|api\/messages\/addPollVote)\/([^/]+)/.exec(url.pathname)?.[1] ?? r.postDataBuffer()?.toString().match(/name="wallUrl"\r\n\r\n([^\r]*)/)?.[1];
+      if (wall) wallRequests.push(wall);
+    });
+    await page.goto(server.url + '/');
+    await joinByPin(page, '1234');
+    await page.goto(server.url + '/#/feed');
+    const wall = new WallRobot(page);
+    await wall.wallSelect().selectOption({ label: 'Expo floor' });
+    const expo = await feedOf(server, 'devdays-expo');
+    await expect(wall.messages().first()).toContainText(expo[0]!.content);
+
+    const shell = new ShellRobot(page);
+    await shell.openMenu();
+    await shell.menuRow('Leave event').click();
+    await shell.openDialog().getByRole('button', { name: 'OK' }).click();
+    await joinByPin(page, '5678');
+    wallRequests.length = 0;
+    await page.goto(server.url + '/#/feed');
+    const fair = new WallRobot(page, fi);
+    const own = await feedOf(server, 'messut');
+    await expect(fair.messages().first()).toContainText(own[0]!.content);
+    await expect(fair.wallSelect()).toHaveCount(0);
+
+    const text = `Fair post ${Date.now()}`;
+    await fair.writeMessage(text, 'Visitor');
+    await expect(fair.dialog()).toBeHidden();
+    await expect.poll(async () => (await feedOf(server, 'messut')).some((m) => m.content === text)).toBe(true);
+    for (const other of ['devdays', 'devdays-expo']) expect((await feedOf(server, other)).some((m) => m.content === text), other).toBe(false);
+
+    await page.goto(server.url + '/#/polls');
+    await expect(page.getByRole('heading', { name: fi.POLL })).toBeVisible();
+    await expect.poll(() => wallRequests.includes('messut')).toBe(true);
+    expect(wallRequests.filter((w) => w !== 'messut')).toEqual([]);
   });
 
   test('with the wall service stopped, the feed shows the stored messages and polls cannot be reached', async ({ page, server }) => {

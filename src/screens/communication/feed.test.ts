@@ -131,16 +131,28 @@ describe('the feed screen', () => {
     expect(c.state.updatingFeed).toBe(refreshes);
   });
 
-  it('asks for the event, not the feed, when no feed was ever prepared, and asks wall choice with two walls', () => {
+  it('asks for the event, not the feed, when no feed was ever prepared, and shows the first of two walls', () => {
     const { c, calls, store } = setup({ walls: ['a', 'b'] });
     store.record.selectedMessageWallUrl = '';
     c.start();
     expect(calls).toEqual([false]);
-    expect(c.needsWallChoice()).toBe(true);
+    expect(c.selectedWall()).toBe('a');
+    expect(c.needsWallChoice()).toBe(false);
     expect(c.showTweet()).toBe(false);
+    c.selectWall('elsewhere');
+    expect(calls).toEqual([false]);
     c.selectWall('b');
     expect(store.record.selectedMessageWallUrl).toBe('b');
     expect(calls).toEqual([false, true]);
+  });
+
+  it("posts to the event's own wall when the stored choice was another event's", async () => {
+    const { c, server, store } = setup({ feed: [], walls: ['own', 'second'] });
+    store.record.selectedMessageWallUrl = 'other-event';
+    c.start();
+    c.messageToSend.content = 'Hello';
+    await c.sendMessage();
+    expect(server.requests.map((r) => r.form?.get('wallUrl'))).toEqual(['own']);
   });
 
   it('sends nothing for an empty text without a picture', async () => {

@@ -6,7 +6,7 @@ import type { Store } from '../../core/store';
 import type { EventData } from '../../data/dataService';
 import type { EventRecord, FeedRecord } from '../../data/fileTypes';
 import { feedMessages, type FeedMessage } from './feedMessages';
-import { eventWalls } from './walls';
+import { chooseWall, eventWalls, selectedWall as wallOf, wallChoices } from '../../data/walls';
 
 export interface FeedDeps {
   data: { eventData: EventData; readonly feed?: readonly FeedRecord[]; getFeed(forceReload?: boolean): void; getEvent(): void };
@@ -47,7 +47,7 @@ export function createFeedController(deps: FeedDeps) {
   let disposed = false;
 
   const walls = () => eventWalls(state.event);
-  const selectedWall = () => String(store.record.selectedMessageWallUrl ?? '');
+  const selectedWall = () => wallOf(state.event ?? data.eventData.event, store, log);
 
   function show(): void {
     if (data.feed !== undefined) feed.value = feedMessages(data.feed);
@@ -69,6 +69,7 @@ export function createFeedController(deps: FeedDeps) {
     feed,
     messageToSend,
     walls,
+    choices: () => wallChoices(state.event),
     selectedWall,
 
     start(): void {
@@ -106,9 +107,7 @@ export function createFeedController(deps: FeedDeps) {
     },
 
     selectWall(wall: string): void {
-      if (wall === '' || !walls().includes(wall)) return;
-      store.record.selectedMessageWallUrl = wall;
-      data.getFeed(true);
+      if (chooseWall(state.event, store, wall)) data.getFeed(true);
     },
 
     /** A press that moved down more than the threshold on a page scrolled to its top. */
@@ -146,13 +145,15 @@ export function createFeedController(deps: FeedDeps) {
     async sendMessage(): Promise<void> {
       if (state.sendingMessage) return;
       if (messageToSend.content === '' && !imageFile) return;
+      const wall = selectedWall();
+      if (wall === '') return;
       state.sendingMessage = true;
       state.sendFailed = false;
       const form = new FormData();
       if (imageFile) form.append('image', imageFile, imageFile.name);
       form.append('author', messageToSend.author);
       form.append('content', messageToSend.content);
-      form.append('wallUrl', selectedWall());
+      form.append('wallUrl', wall);
       let ok = false;
       try {
         const response = await http.postForm(deps.messageWallApi + '/messages', form);

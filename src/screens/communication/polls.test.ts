@@ -159,12 +159,18 @@ describe('the polls screen', () => {
     expect([unknown.c.state.pollLoading, unknown.c.state.unreachable]).toEqual([true, false]);
   });
 
-  it('requests nothing without a selected wall and hides the name field when the wall says "0"', async () => {
-    const none = setup(memoryStorage(), { walls: ['main', 'other'], selected: '' });
+  it('requests nothing for an event without walls, polls its own wall over a foreign choice, and hides the name field on "0"', async () => {
+    const none = setup(memoryStorage(), { walls: [], selected: 'main' });
     none.c.start();
     await settle();
     expect(none.server.requests).toEqual([]);
     expect(none.c.state.pollLoading).toBe(false);
+
+    const foreign = setup(memoryStorage(), { walls: ['main', 'other'], selected: 'last-event' });
+    foreign.c.start();
+    await settle();
+    expect(foreign.server.paths()).toEqual(['/cache/walls/main/getActivePoll', '/cache/walls/main']);
+    expect(foreign.log.messages()).toContain('Stored wall is not a wall of this event; dropped');
 
     const hidden = setup();
     hidden.server.answer('/cache/walls/main', { body: { showNameInVotePage: '0' } });

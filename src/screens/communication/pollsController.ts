@@ -6,7 +6,7 @@ import type { Store } from '../../core/store';
 import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { readPollReply, toggleOption, type Poll, type PollOption } from './polls';
-import { eventWalls } from './walls';
+import { chooseWall, eventWalls, selectedWall, wallChoices } from '../../data/walls';
 
 export interface PollsDeps {
   data: { eventData: EventData };
@@ -44,7 +44,7 @@ export function createPollsController(deps: PollsDeps) {
   });
   let disposed = false;
 
-  const wall = () => String(store.record.selectedMessageWallUrl ?? '');
+  const wall = () => selectedWall(state.event, store, log);
   const wallPath = () => '/walls/' + encodeURIComponent(wall());
 
   async function getJson(url: string): Promise<JsonRecord> {
@@ -130,6 +130,7 @@ export function createPollsController(deps: PollsDeps) {
   return {
     state,
     walls: () => eventWalls(state.event),
+    choices: () => wallChoices(state.event),
     selectedWall: wall,
 
     start(): void {
@@ -153,9 +154,7 @@ export function createPollsController(deps: PollsDeps) {
     getActivePoll,
 
     selectWall(next: string): void {
-      if (next === '' || !eventWalls(state.event).includes(next)) return;
-      store.record.selectedMessageWallUrl = next;
-      refresh();
+      if (chooseWall(state.event, store, next)) refresh();
     },
 
     isAnswered: (poll: Poll) => answered().includes(poll.id),

@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue';
 import type { Logger } from '../../core/log';
 import type { EventData } from '../../data/dataService';
 import type { EventLocation } from '../../data/fileTypes';
-import { parseCoordinates, type LatLng } from './mapGeometry';
+import { parseCoordinates, type LatLng } from '../../data/venue';
 
 export interface LocationSource {
   readonly eventData: Pick<EventData, 'eventLocation'>;

@@ -7,10 +7,7 @@ export interface PlanePoint {
   y: number;
 }
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+export type { LatLng } from '../../data/venue';
 
 /** Extra room around the image within which the view may be panned. */
 export const PAN_MARGIN = 50;
@@ -40,20 +37,3 @@ export function openingZoom(defaultZoom: unknown): number {
     : 0;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/**
- * The venue's position from "latitude,longitude" in decimal degrees. Anything else (one number, text, a
- * decimal comma, values beyond ±90 / ±180) gives undefined: no map rather than a map of the wrong place.
- */
-export function parseCoordinates(text: unknown): LatLng | undefined {
-  if (typeof text !== 'string') return undefined;
-  const parts = text.split(',');
-  if (parts.length !== 2) return undefined;
-  const [a, b] = parts.map((p) => p.trim());
-  if (!DECIMAL.test(a!) || !DECIMAL.test(b!)) return undefined;
-  const lat = Number(a);
-  const lng = Number(b);
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  return { lat, lng };
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { imageCentre, openingZoom, panBounds, parseCoordinates, placePoint } from './mapGeometry';
+import { parseCoordinates } from '../../data/venue';
+import { imageCentre, openingZoom, panBounds, placePoint } from './mapGeometry';
 import { findPage, frameAddress, frameSandbox, stretchedFrameHeight } from './pagesController';
 import { phoneMapsAddress } from './locationController';
 import type { PageRecord } from '../../data/fileTypes';
