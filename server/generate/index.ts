@@ -1,6 +1,7 @@
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DateTime } from 'luxon';
+import { writeCompressedForms } from '../compressedForms.ts';
 import { buildDevdays } from './devdays.ts';
 import { buildLarge } from './large.ts';
 import { buildMessut } from './messut.ts';
@@ -59,6 +60,8 @@ export function writeBundle(eventsDir: string, bundle: EventBundle): GeneratedEv
   put('server.json', `${JSON.stringify(bundle.server, null, 2)}\n`);
   put('expectedParticipants.json', JSON.stringify(bundle.expectedParticipants));
   for (const [rel, data] of bundle.assets) put(rel, data);
+  // Compressed now, so that no participant waits for it.
+  writeCompressedForms(tmp);
   let moved = false;
   try {
     renameSync(target, old);
