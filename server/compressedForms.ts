@@ -18,9 +18,9 @@ const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 /** A name the server keeps for itself: the stored copy of a compressible file. */
 export const STORED_FORM = /\.(json|svg|txt|csv)\.(br|gz)$/i;
 
-// Brotli 11 costs about half a second per megabyte; past 16 MB quality 9 with the widest window keeps a big event's
+// Brotli 11 costs about a second per megabyte; past 4 MB quality 9 with the widest window keeps a big event's
 // import in seconds for a few per cent more bytes.
-const BEST_UP_TO = 16 * 1024 * 1024;
+const BEST_UP_TO = 4 * 1024 * 1024;
 
 function options(encoding: Encoding, size: number): BrotliOptions | ZlibOptions {
   if (encoding === 'gzip') return { level: zlib.Z_BEST_COMPRESSION };

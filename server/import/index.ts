@@ -1,12 +1,13 @@
 // Imports a schedule export as an event folder under <dataDir>/events/<code>/, which the demo server then serves.
 import { randomInt } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { EventStore } from '../events.ts';
 import { writeBundle } from '../generate/index.ts';
 import { buildEventBundle } from './bundle.ts';
 import { readJsonSchedule } from './sourceJson.ts';
-import { readXmlSchedule } from './sourceXml.ts';
+import { XmlScheduleReader } from './sourceXml.ts';
 import { ImportError, LIMITS, type SourceFormat, type SourceSchedule } from './source.ts';
 import { isValidZone } from './times.ts';
 
@@ -52,13 +53,6 @@ export interface ImportResult {
   warnings: string[];
 }
 
-export function readSchedule(text: string): SourceSchedule {
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const first = /\S/.exec(body)?.[0];
-  if (first === undefined) throw new ImportError('The file is empty');
-  return first === '{' || first === '[' ? readJsonSchedule(body) : readXmlSchedule(body);
-}
-
 export function checkCode(code: string): void {
   if (!CODE_PATTERN.test(code)) {
     throw new ImportError(`The event code "${code.slice(0, 60)}" must be 1 to 41 lower-case letters, digits or dashes, starting with a letter or digit`);
@@ -68,18 +62,50 @@ export function checkCode(code: string): void {
   }
 }
 
-function readText(file: string): string {
+const CHUNK = 1024 * 1024;
+
+/** Reads an export from disk: an XML one as a stream, a JSON one whole. */
+export function readScheduleFile(file: string): SourceSchedule {
+  let fd: number;
   let size: number;
   try {
-    const st = statSync(file);
-    if (!st.isFile()) throw new ImportError(`${file} is not a file`);
-    size = st.size;
+    fd = openSync(file, 'r');
   } catch (e) {
-    if (e instanceof ImportError) throw e;
     throw new ImportError(`Cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
   }
-  if (size > LIMITS.fileBytes) throw new ImportError(`${file} is larger than ${LIMITS.fileBytes / 1024 / 1024} MB`);
-  return readFileSync(file, 'utf8');
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile()) throw new ImportError(`${file} is not a file`);
+    size = st.size;
+    const limit = LIMITS.fileBytes / 1024 / 1024;
+    if (size > LIMITS.fileBytes) throw new ImportError(`${file} is larger than the limit of ${limit} MB an export may have`);
+    const decoder = new StringDecoder('utf8');
+    const buffer = Buffer.alloc(CHUNK);
+    const next = () => {
+      const n = readSync(fd, buffer, 0, CHUNK, null);
+      return n === 0 ? undefined : decoder.write(buffer.subarray(0, n));
+    };
+    // Enough of the start to tell the two kinds apart.
+    let head = '';
+    for (let piece = next(); piece !== undefined; piece = /\S/.test(head) ? undefined : next()) head += piece;
+    if (head.charCodeAt(0) === 0xfeff) head = head.slice(1);
+    const first = /\S/.exec(head)?.[0];
+    if (first === undefined) throw new ImportError('The file is empty');
+    if (first === '{' || first === '[') {
+      const parts = [head];
+      for (let piece = next(); piece !== undefined; piece = next()) parts.push(piece);
+      parts.push(decoder.end());
+      return readJsonSchedule(parts.join(''));
+    }
+    const reader = new XmlScheduleReader();
+    reader.write(head);
+    for (let piece = next(); piece !== undefined; piece = next()) reader.write(piece);
+    const rest = decoder.end();
+    if (rest) reader.write(rest);
+    return reader.close();
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function choosePin(asked: string | undefined, earlier: string | undefined, taken: Map<string, string>): { pin: string; how: ImportResult['pinChosen'] } {
@@ -99,7 +125,7 @@ export function importSchedule(o: ImportOptions): ImportResult {
   checkCode(o.code);
   if (o.timeZone !== undefined && !isValidZone(o.timeZone)) throw new ImportError(`Unknown time zone "${o.timeZone.slice(0, 60)}"`);
   if (o.pin !== undefined && !/^\d{4}$/.test(o.pin)) throw new ImportError('--pin must be four digits');
-  const src = readSchedule(readText(o.file));
+  const src = readScheduleFile(o.file);
 
   const eventsDir = join(resolve(o.dataDir), 'events');
   mkdirSync(eventsDir, { recursive: true });
