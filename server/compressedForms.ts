@@ -56,7 +56,8 @@ export function freshForm(path: string, stat: Stats, encoding: Encoding): { path
   const form = formPath(path, encoding);
   try {
     const s = statSync(form);
-    return s.isFile() && Math.floor(s.mtimeMs) === Math.floor(stat.mtimeMs) ? { path: form, size: s.size } : undefined;
+    // The copy's time was set from whole milliseconds and reads back a hair off them.
+    return s.isFile() && Math.round(s.mtimeMs) === Math.floor(stat.mtimeMs) ? { path: form, size: s.size } : undefined;
   } catch {
     return undefined;
   }

@@ -2,6 +2,8 @@
 // its own event ids and people, so a copy reads like a longer congress rather than one room stacked with twins.
 
 const DAY_MS = 86_400_000;
+/** Copy k adds k times this to every event and person id; real exports stay below it. */
+export const ID_STEP = 1_000_000;
 
 function shiftDates(text: string, days: number): string {
   if (days === 0) return text;
@@ -22,8 +24,8 @@ export function replicateXmlExport(xml: string, events: number): string {
   const copies: string[] = [];
   for (let k = 0, held = 0; held < events; k++, held += perCopy) {
     let copy = shiftDates(body, k * span)
-      .replace(/(<event\b[^>]*\bid=")(\d+)"/g, (_m, head: string, id: string) => `${head}${Number(id) + k * 100_000}"`)
-      .replace(/(<person\b[^>]*\bid=")(\d+)"/g, (_m, head: string, id: string) => `${head}${Number(id) + k * 100_000}"`)
+      .replace(/(<event\b[^>]*\bid=")(\d+)"/g, (_m, head: string, id: string) => `${head}${Number(id) + k * ID_STEP}"`)
+      .replace(/(<person\b[^>]*\bid=")(\d+)"/g, (_m, head: string, id: string) => `${head}${Number(id) + k * ID_STEP}"`)
       .replace(/\bguid="([^"]*)"/g, (_m, guid: string) => `guid="${guid}-${k}"`);
     if (held + perCopy > events) {
       // Drop the last copy's surplus events from its end, keeping the document well-formed.
