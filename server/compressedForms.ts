@@ -56,8 +56,8 @@ export function freshForm(path: string, stat: Stats, encoding: Encoding): { path
   const form = formPath(path, encoding);
   try {
     const s = statSync(form);
-    // The copy's time was set from whole milliseconds and reads back a hair off them.
-    return s.isFile() && Math.round(s.mtimeMs) === Math.floor(stat.mtimeMs) ? { path: form, size: s.size } : undefined;
+    // Times pass through seconds as floating point on their way to the disk, so they come back a hair off.
+    return s.isFile() && Math.abs(s.mtimeMs - stat.mtimeMs) < 0.5 ? { path: form, size: s.size } : undefined;
   } catch {
     return undefined;
   }
@@ -69,7 +69,7 @@ export function storeForm(path: string, stat: Stats, encoding: Encoding, body: B
   const tmp = `${form}.tmp-${process.pid}-${Math.random().toString(36).slice(2)}`;
   try {
     writeFileSync(tmp, body);
-    utimesSync(tmp, stat.atime, stat.mtime);
+    utimesSync(tmp, stat.atimeMs / 1000, stat.mtimeMs / 1000);
     renameSync(tmp, form);
   } catch (e) {
     rmSync(tmp, { force: true });
