@@ -48,7 +48,8 @@ export function chosenEncoding(header: string | string[] | undefined): Encoding 
 /** Where a file's best compression goes once made: stored beside an event file, held in memory for the app's build. */
 export type Keep = 'beside' | 'memory';
 
-// Made in the background, one file at a time, so a big event's files never hold more than one pool thread.
+// Made in the background, one file at a time, so a big event's files hold at most two pool threads (its brotli
+// and its gzip) and the file reads of other requests keep the rest.
 // Bounded, oldest out, since test runs start many servers on short-lived folders in one process.
 const held = new Map<string, { tag: string; forms: Record<Encoding, Buffer> }>();
 const HELD_FILES = 500;
@@ -99,7 +100,7 @@ export function compressInBackground(path: string, stat: Stats, keep: Keep): voi
     .finally(() => queued.delete(key));
 }
 
-/** Settles when every queued compression has; for tests and for a clean shutdown. */
+/** Settles when every queued compression has; for tests and benchmarks. */
 export function compressionIdle(): Promise<void> {
   return queue;
 }
