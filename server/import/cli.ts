@@ -1,6 +1,7 @@
 // npm run import:schedule -- FILE CODE [--pin NNNN] [--public] [--tz ZONE]
 import { resolve } from 'node:path';
 import { ImportError, importSchedule, type ImportOptions } from './index.ts';
+import { LIMITS } from './source.ts';
 
 const USAGE = `Usage: npm run import:schedule -- FILE CODE [--pin NNNN] [--public] [--tz ZONE]
   FILE    a Pentabarf XML, frab XML or frab JSON schedule export
@@ -8,7 +9,8 @@ const USAGE = `Usage: npm run import:schedule -- FILE CODE [--pin NNNN] [--publi
   --pin   the event's four-digit PIN (default: a free one, drawn at random)
   --public  list the event among the public events
   --tz    the event's time zone (default: the export's own)
-Writes to $DATA_DIR/events/CODE (DATA_DIR defaults to ./data).`;
+Writes to $DATA_DIR/events/CODE (DATA_DIR defaults to ./data), with brotli and gzip copies of its files.
+An export may be up to ${LIMITS.fileBytes / 1024 / 1024} MB and hold up to ${LIMITS.events} events.`;
 
 function parseArgs(argv: string[]): ImportOptions {
   const positional: string[] = [];
