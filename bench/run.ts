@@ -80,5 +80,14 @@ if (runs('venue')) {
   console.table({ firstTapMs: venue.placeFirstTapMs, tapToPlanMs: venue.placeTapToPlanMs, budgetMs: venue.budgetMs });
   console.log(`Start page JavaScript: ${venue.initialJs.gzipKB} KB gzip in ${venue.initialJs.files.length} files; map code in it: ${venue.initialJs.mapCode}`);
 }
+if (which === 'import') {
+  const { benchBigExports } = await import('./bigExports');
+  const big = await benchBigExports();
+  results.import = big;
+  console.log('Imports in a process of their own (time, peak resident memory)');
+  console.table(big.imports);
+  console.log(`First requests for the copy's presentations.json (${big.presentationsMB} MB), brotli asked`);
+  console.table(big.requests);
+}
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

@@ -34,7 +34,7 @@ try {
   console.error(`Could not listen on ${host}:${port}: ${(e as Error).message}`);
   process.exit(1);
 }
-// The first join of a large event need not wait for its files' compression.
+// Events imported by an older version have no stored compressed copies: they are made now, in the background.
 prepackEventFiles(new EventStore(resolve(dataDir, 'events')).all().map((e) => e.dir));
 console.log(`Event guide demo: ${origin}/`);
 console.log(`  event server ${origin}/api   analytics ${origin}/analytics   data ${dataDir}`);

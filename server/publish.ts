@@ -6,6 +6,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { writeCompressedForms } from './compressedForms.ts';
 
 /** A file of the event folder by its path inside the folder ("jsons/event.json"). */
 export type EventFolderFiles = Iterable<readonly [rel: string, data: Buffer | string]>;
@@ -58,6 +59,8 @@ export function publishEventFolder(eventsDir: string, code: string, files: Event
       utimesSync(file, st.atimeMs / 1000, st.mtimeMs / 1000);
     }
   }
+  // Compressed while it is written, so that no participant waits for it; the copies take their files' times.
+  writeCompressedForms(dir);
 
   const previous = liveVersion(target);
   let plain = false;

@@ -1,8 +1,9 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, tempDir, type TestServer } from './testHelpers.ts';
+import { compressionIdle } from './thrifty.ts';
 
 let s: TestServer;
 const dist = tempDir('guide-dist-');
@@ -91,5 +92,48 @@ describe('caching', () => {
     const first = await s.app.inject({ url: '/', headers });
     const again = await s.app.inject({ url: '/', headers: { ...headers, 'if-none-match': first.headers.etag as string } });
     expect([again.statusCode, again.rawPayload.length, again.headers['cache-control']]).toEqual([304, 0, 'no-cache']);
+  });
+});
+
+describe('stored compressed copies', () => {
+  const eventFile = (code: string, rel: string) => join(s.dataDir, 'events', code, rel);
+
+  it('sends the copy stored with an event file as it is, and never the copy by its own address', async () => {
+    for (const [accept, suffix] of [['br', '.br'], ['gzip', '.gz']]) {
+      const r = await s.app.inject({ url: '/api/eventData/devdays/jsons/presenters.json', headers: { 'accept-encoding': accept } });
+      expect(r.rawPayload).toEqual(readFileSync(eventFile('devdays', `jsons/presenters.json${suffix}`)));
+      expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+    }
+    for (const url of ['/api/eventData/devdays/jsons/presenters.json.br', '/api/eventData/devdays/maps/ground-floor.svg.gz']) {
+      expect([url, (await s.app.inject(url)).statusCode]).toEqual([url, 404]);
+    }
+  });
+
+  it('answers a file written without copies at once, and stores its copies in the background', async () => {
+    const path = eventFile('messut', 'jsons/presentations.json');
+    const big = Array.from({ length: 3000 }, (_, i) => ({ presentationID: i, name: `Session ${i}`, description: `About ${i * 7919}` }));
+    writeFileSync(path, JSON.stringify(big));
+    utimesSync(path, new Date(), new Date(Date.now() + 20_000));
+    const url = '/api/eventData/messut/jsons/presentations.json';
+    const first = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect([first.statusCode, first.headers['content-encoding']]).toEqual([200, 'br']);
+    expect(JSON.parse(brotliDecompressSync(first.rawPayload).toString('utf8'))).toEqual(big);
+
+    await compressionIdle();
+    for (const [accept, suffix] of [['br', '.br'], ['gzip', '.gz']]) {
+      const stored = readFileSync(`${path}${suffix}`);
+      expect((suffix === '.br' ? brotliDecompressSync(stored) : gunzipSync(stored)).toString('utf8')).toBe(JSON.stringify(big));
+      const again = await s.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(again.rawPayload).toEqual(stored);
+    }
+  });
+
+  it('keeps the app\'s own compressed files in memory, out of its build folder', async () => {
+    await s.app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'gzip' } });
+    await compressionIdle();
+    const r = await s.app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+    expect(gunzipSync(r.rawPayload).toString('utf8')).toBe(script);
+    expect(readdirSync(join(dist.dir, 'assets'))).toEqual(['index-AbC123.js']);
   });
 });

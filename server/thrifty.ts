@@ -1,13 +1,17 @@
 // What keeps the demo server cheap on the wire: compressed answers, year-long caching of hashed build
 // files, revalidation of everything else, and entity tags on event files.
 import { readFile } from 'node:fs/promises';
-import { readdirSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, readdirSync, statSync, type Stats } from 'node:fs';
 import { basename, extname, join, normalize, relative, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ENCODINGS, MIN_COMPRESSED, compressLater, freshForm, isCompressible, storeForm, type Encoding,
+} from './compressedForms.ts';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -29,8 +33,6 @@ export function registerCompression(app: FastifyInstance): void {
   });
 }
 
-type Encoding = 'br' | 'gzip';
-
 /** The encoding a client asked for, br before gzip; none when it asked for neither (or refused both with q=0). */
 export function chosenEncoding(header: string | string[] | undefined): Encoding | undefined {
   const asked = new Map<string, number>();
@@ -43,64 +45,117 @@ export function chosenEncoding(header: string | string[] | undefined): Encoding 
   return wants('br') ? 'br' : wants('gzip') ? 'gzip' : undefined;
 }
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-const MIN_PACKED = 1024;
+/** Where a file's best compression goes once made: stored beside an event file, held in memory for the app's build. */
+export type Keep = 'beside' | 'memory';
 
-interface Packed {
-  tag: string;
-  body: Promise<Record<Encoding, Buffer>>;
+// Made in the background, one file at a time, so a big event's files hold at most two pool threads (its brotli
+// and its gzip) and the file reads of other requests keep the rest.
+// Bounded, oldest out, since test runs start many servers on short-lived folders in one process.
+const held = new Map<string, { tag: string; forms: Record<Encoding, Buffer> }>();
+const HELD_FILES = 500;
+const queued = new Set<string>();
+let queue: Promise<void> = Promise.resolve();
+
+function hold(path: string, tag: string, forms: Record<Encoding, Buffer>): void {
+  held.delete(path);
+  if (held.size >= HELD_FILES) held.delete(held.keys().next().value!);
+  held.set(path, { tag, forms });
 }
 
-// One compression per file version: a file's tag changes whenever it is rewritten. Bounded, oldest out,
-// since test runs start many servers on short-lived folders in one process.
-const packed = new Map<string, Packed>();
-const PACKED_FILES = 500;
+async function compressNow(path: string, tag: string, keep: Keep): Promise<void> {
+  const sameVersion = () => {
+    try {
+      return fileTag(statSync(path)) === tag;
+    } catch {
+      return false;
+    }
+  };
+  if (!sameVersion()) return;
+  const raw = await readFile(path);
+  const [br, gz] = await Promise.all([compressLater(raw, 'br'), compressLater(raw, 'gzip')]);
+  // Rewritten meanwhile: these copies are of a version nobody will ask for.
+  if (!sameVersion()) return;
+  const forms = { br, gzip: gz };
+  if (keep === 'beside') {
+    try {
+      const stat = statSync(path);
+      for (const e of ENCODINGS) storeForm(path, stat, e, forms[e]);
+      return;
+    } catch {
+      // a folder the server may not write to keeps its copies in memory instead
+    }
+  }
+  hold(path, tag, forms);
+}
 
-function packedFile(path: string, stat: Stats): Promise<Record<Encoding, Buffer>> {
+/** Queues a file's best compression off the request path; a file already queued in this version is not queued again. */
+export function compressInBackground(path: string, stat: Stats, keep: Keep): void {
   const tag = fileTag(stat);
-  const held = packed.get(path);
-  if (held?.tag === tag) return held.body;
-  // Maximum quality: a large event file takes about a second, once, in the thread pool.
-  const body = readFile(path).then(async (raw) => {
-    const [br, gz] = await Promise.all([
-      brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-      gzipped(raw, { level: zlib.Z_BEST_COMPRESSION }),
-    ]);
-    return { br, gzip: gz };
-  });
-  packed.delete(path);
-  if (packed.size >= PACKED_FILES) packed.delete(packed.keys().next().value!);
-  packed.set(path, { tag, body });
-  body.catch(() => packed.get(path)?.body === body && packed.delete(path));
-  return body;
+  const key = `${path}\0${tag}`;
+  if (queued.has(key)) return;
+  queued.add(key);
+  queue = queue
+    .then(() => compressNow(path, tag, keep))
+    .catch(() => undefined)
+    .finally(() => queued.delete(key));
 }
 
-/** Compresses the event files ahead of their first request; a file that cannot be read is left to its request. */
+/** Settles when every queued compression has; for tests and benchmarks. */
+export function compressionIdle(): Promise<void> {
+  return queue;
+}
+
+/** Queues the event files that lack stored copies of their current version, for events written by older versions. */
 export function prepackEventFiles(eventDirs: string[]): void {
   for (const dir of eventDirs) {
-    const jsons = join(dir, 'jsons');
-    try {
-      for (const name of readdirSync(jsons)) {
-        const path = join(jsons, name);
-        const stat = statSync(path);
-        if (name.endsWith('.json') && stat.isFile() && stat.size >= MIN_PACKED) packedFile(path, stat).catch(() => undefined);
+    for (const sub of ['jsons', 'maps']) {
+      let names: string[];
+      try {
+        names = readdirSync(join(dir, sub));
+      } catch {
+        continue; // an event without the folder has nothing there to send
       }
-    } catch {
-      // an event without a jsons folder has nothing to send
+      for (const name of names) {
+        const path = join(dir, sub, name);
+        const stat = statSync(path, { throwIfNoEntry: false });
+        if (!stat?.isFile() || !isCompressible(name, stat.size)) continue;
+        if (ENCODINGS.some((e) => !freshForm(path, stat, e))) compressInBackground(path, stat, 'beside');
+      }
     }
   }
 }
 
+// What a client gets while a file's best compression is being made: a stream at a level that keeps up with the wire.
+function fastCompression(encoding: Encoding): Transform {
+  return encoding === 'br'
+    ? createBrotliCompress({ params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })
+    : createGzip({ level: 1 });
+}
+
 /**
- * Sends a file compressed once at maximum quality when the client asks for compression and the type
- * gains from it; false (nothing sent) otherwise, and the caller sends the file as it is.
+ * Sends a compressed file when the client asks for compression and the type gains from it: the stored or held copy
+ * of this version, else a fast stream while the best copy is made in the background. False (nothing sent)
+ * otherwise, and the caller sends the file as it is.
  */
-export async function sendPacked(req: FastifyRequest, reply: FastifyReply, path: string, stat: Stats, type: string): Promise<boolean> {
+export async function sendPacked(
+  req: FastifyRequest, reply: FastifyReply, path: string, stat: Stats, type: string, keep: Keep = 'beside',
+): Promise<boolean> {
   const encoding = chosenEncoding(req.headers['accept-encoding']);
-  if (!encoding || stat.size < MIN_PACKED || !COMPRESSIBLE.test(type)) return false;
-  const body = (await packedFile(path, stat))[encoding];
-  reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').header('Content-Length', body.length);
+  if (!encoding || stat.size < MIN_COMPRESSED || !COMPRESSIBLE.test(type)) return false;
+  reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding');
+  const stored = freshForm(path, stat, encoding);
+  if (stored) {
+    reply.header('Content-Length', stored.size).send(createReadStream(stored.path));
+    return true;
+  }
+  const memory = held.get(path);
+  if (memory?.tag === fileTag(stat)) {
+    reply.header('Content-Length', memory.forms[encoding].length).send(memory.forms[encoding]);
+    return true;
+  }
+  compressInBackground(path, stat, keep);
+  const body = fastCompression(encoding);
+  pipeline(createReadStream(path), body).catch(() => undefined);
   reply.send(body);
   return true;
 }
@@ -149,10 +204,10 @@ export function registerAppFiles(app: FastifyInstance, distDir: string): void {
     files.addHook('onRequest', async (req, reply) => {
       if (req.method !== 'GET' && req.method !== 'HEAD') return;
       const file = appTextFile(distDir, req.url);
-      if (!file || !chosenEncoding(req.headers['accept-encoding']) || file.stat.size < MIN_PACKED) return;
+      if (!file || !chosenEncoding(req.headers['accept-encoding']) || file.stat.size < MIN_COMPRESSED) return;
       reply.header('Cache-Control', cacheControl(file.path)).header('Content-Type', file.type);
       if (answerNotModified(req, reply, file.stat)) return reply;
-      await sendPacked(req, reply, file.path, file.stat, file.type);
+      await sendPacked(req, reply, file.path, file.stat, file.type, 'memory');
       return reply;
     });
     files.register(fastifyStatic, {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describeChanges } from './changes.ts';
 import { ImportError, importSchedule, importScheduleText, type ImportOptions, type ImportResult } from './index.ts';
 import { fileSource, httpSource, isAddress, parseInterval, watchSchedule, type ScheduleSource } from './watch.ts';
+import { LIMITS } from './source.ts';
 
 const USAGE = `Usage: npm run import:schedule -- SOURCE CODE [--pin NNNN] [--public] [--tz ZONE] [--letter-menus] [--watch INTERVAL]
   SOURCE  a Pentabarf XML, frab XML or frab JSON schedule export: a file or an http(s) address
@@ -12,7 +13,9 @@ const USAGE = `Usage: npm run import:schedule -- SOURCE CODE [--pin NNNN] [--pub
   --tz    the event's time zone (default: the export's own)
   --letter-menus  keep the A-Z letter menus on the speakers list (default: one list, no menus)
   --watch read SOURCE again every INTERVAL (30s, 5m, 1h) and re-import it when it changed, until stopped
-Writes to $DATA_DIR/events/CODE (DATA_DIR defaults to ./data). A re-import keeps every id that is still there.`;
+Writes to $DATA_DIR/events/CODE (DATA_DIR defaults to ./data). A re-import keeps every id that is still there;
+brotli and gzip copies of the files are written with them.
+An export may be up to ${LIMITS.fileBytes / 1024 / 1024} MB and hold up to ${LIMITS.events} events.`;
 
 interface Args extends ImportOptions {
   watch?: number;

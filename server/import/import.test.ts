@@ -1,12 +1,15 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { buildBundles, generateEvents } from '../generate/index.ts';
 import type { EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord } from '../generate/types.ts';
 import { appCheckProblems, post, tempDir } from '../testHelpers.ts';
-import { ImportError, SAMPLE_EVENTS, importSchedule, type ImportOptions, type ImportResult } from './index.ts';
+import { ImportError, SAMPLE_EVENTS, importSchedule, readScheduleFile, type ImportOptions, type ImportResult } from './index.ts';
+import { replicateXmlExport } from './replicate.ts';
+import { readXmlSchedule } from './sourceXml.ts';
 import { htmlToText } from './text.ts';
 import { LETTERS, letterOf } from '../../src/data/letterKey.ts';
 
@@ -356,6 +359,46 @@ describe('untrusted and broken input', () => {
       expect(b.files.presentations.every((p) => p.presentationID >= lo && p.presentationID <= hi)).toBe(true);
     });
   }, 30_000);
+});
+
+describe('big exports', () => {
+  it('reads a 38C3 replicated past 20 000 events in pieces as it reads it whole, and stores its compressed copies', () => {
+    const xml = replicateXmlExport(readFileSync(CCC, 'utf8'), 21_000);
+    const file = writeInput('big.xml', xml);
+    // Read in pieces of a megabyte: a record or a character cut between two pieces would read differently.
+    const streamed = readScheduleFile(file);
+    expect(streamed.events).toHaveLength(21_000);
+    // Compared as text: a deep comparison of 21 000 records takes the test runner minutes.
+    expect(JSON.stringify(streamed) === JSON.stringify(readXmlSchedule(xml))).toBe(true);
+    const r = importSchedule({ file, code: 'big', dataDir: freshDataDir(), now: NOW });
+    expect(r.counts.presentations).toBe(21_000);
+    const path = join(r.dir, 'jsons', 'presentations.json');
+    // Buffer's own comparison: the test runner's takes minutes over tens of megabytes.
+    expect(brotliDecompressSync(readFileSync(`${path}.br`)).equals(readFileSync(path))).toBe(true);
+  }, 60_000);
+
+  it.each<[string, () => string, RegExp]>([
+    ['a file over 256 MB', () => {
+      const file = writeInput('huge.xml', '');
+      truncateSync(file, 256 * 1024 * 1024 + 1);
+      return file;
+    }, /larger than the limit of 256 MB/],
+    ['more than 200 000 events', () => writeInput('many.xml', `<schedule><conference><title>M</title></conference>
+      <day date="2025-01-01"><room name="A">${'<event id="1"/>'.repeat(200_001)}</room></day></schedule>`), /more than 200000 events, the limit/],
+  ])('refuses %s, naming the limit, and writes nothing', (_name, make, message) => {
+    const dataDir = freshDataDir();
+    expect(() => importSchedule({ file: make(), code: 'over', dataDir })).toThrow(message);
+    expect(existsSync(join(dataDir, 'events', 'over'))).toBe(false);
+  }, 30_000);
+
+  it('keeps organiser markup whole: empty-element tags, HTML entities, CDATA', () => {
+    const src = readXmlSchedule(`<schedule><conference><title>M</title></conference><day date="2025-01-01"><room name="A">
+      <event id="1"><title>Caf&eacute; &amp; more</title><abstract/>
+      <description>One<br/>two <b class="x">bold</b>&nbsp;end <img src="a.png"/> <![CDATA[<i>&</i>]]></description></event></room></day></schedule>`);
+    expect([src.events[0].title, src.events[0].abstract, src.events[0].description]).toEqual([
+      'Caf&eacute; & more', '', 'One<br/>two <b class="x">bold</b>&nbsp;end <img src="a.png"/> <i>&</i>',
+    ]);
+  });
 });
 
 describe('the demo server', () => {

@@ -1,7 +1,8 @@
 // Imports a schedule export as an event folder under <dataDir>/events/<code>/, which the demo server then serves.
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { EventStore } from '../events.ts';
 import { writeBundle } from '../generate/index.ts';
 import type { EventBundle } from '../generate/types.ts';
@@ -9,7 +10,7 @@ import { buildEventBundle } from './bundle.ts';
 import { programmeChanges, type ProgrammeChanges } from './changes.ts';
 import { mapIds, parseIdMap, rebuildIdMap, type IdMap, type PublishedRecords } from './identity.ts';
 import { readJsonSchedule } from './sourceJson.ts';
-import { readXmlSchedule } from './sourceXml.ts';
+import { readXmlSchedule, XmlScheduleReader } from './sourceXml.ts';
 import { ImportError, LIMITS, type SourceFormat, type SourceSchedule } from './source.ts';
 import { isValidZone } from './times.ts';
 
@@ -80,18 +81,50 @@ export function checkCode(code: string): void {
   }
 }
 
-function readText(file: string): string {
+const CHUNK = 1024 * 1024;
+
+/** Reads an export from disk: an XML one as a stream, a JSON one whole. */
+export function readScheduleFile(file: string): SourceSchedule {
+  let fd: number;
   let size: number;
   try {
-    const st = statSync(file);
-    if (!st.isFile()) throw new ImportError(`${file} is not a file`);
-    size = st.size;
+    fd = openSync(file, 'r');
   } catch (e) {
-    if (e instanceof ImportError) throw e;
     throw new ImportError(`Cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
   }
-  if (size > LIMITS.fileBytes) throw new ImportError(`${file} is larger than ${LIMITS.fileBytes / 1024 / 1024} MB`);
-  return readFileSync(file, 'utf8');
+  try {
+    const st = fstatSync(fd);
+    if (!st.isFile()) throw new ImportError(`${file} is not a file`);
+    size = st.size;
+    const limit = LIMITS.fileBytes / 1024 / 1024;
+    if (size > LIMITS.fileBytes) throw new ImportError(`${file} is larger than the limit of ${limit} MB an export may have`);
+    const decoder = new StringDecoder('utf8');
+    const buffer = Buffer.alloc(CHUNK);
+    const next = () => {
+      const n = readSync(fd, buffer, 0, CHUNK, null);
+      return n === 0 ? undefined : decoder.write(buffer.subarray(0, n));
+    };
+    // Enough of the start to tell the two kinds apart.
+    let head = '';
+    for (let piece = next(); piece !== undefined; piece = /\S/.test(head) ? undefined : next()) head += piece;
+    if (head.charCodeAt(0) === 0xfeff) head = head.slice(1);
+    const first = /\S/.exec(head)?.[0];
+    if (first === undefined) throw new ImportError('The file is empty');
+    if (first === '{' || first === '[') {
+      const parts = [head];
+      for (let piece = next(); piece !== undefined; piece = next()) parts.push(piece);
+      parts.push(decoder.end());
+      return readJsonSchedule(parts.join(''));
+    }
+    const reader = new XmlScheduleReader();
+    reader.write(head);
+    for (let piece = next(); piece !== undefined; piece = next()) reader.write(piece);
+    const rest = decoder.end();
+    if (rest) reader.write(rest);
+    return reader.close();
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function choosePin(asked: string | undefined, earlier: string | undefined, taken: Map<string, string>): { pin: string; how: ImportResult['pinChosen'] } {
@@ -169,7 +202,7 @@ function sameAsPublished(dir: string, bundle: EventBundle, ids: IdMap): boolean 
 
 export function importSchedule(o: ImportOptions): ImportResult {
   checkOptions(o);
-  return importScheduleText(readText(o.file), o);
+  return importSource(readScheduleFile(o.file), o);
 }
 
 function checkOptions(o: Omit<ImportOptions, 'file'>): void {
@@ -181,7 +214,10 @@ function checkOptions(o: Omit<ImportOptions, 'file'>): void {
 /** Imports an export already read (a file, or what a schedule address sent). */
 export function importScheduleText(text: string, o: Omit<ImportOptions, 'file'>): ImportResult {
   checkOptions(o);
-  const src = readSchedule(text);
+  return importSource(readSchedule(text), o);
+}
+
+function importSource(src: SourceSchedule, o: Omit<ImportOptions, 'file'>): ImportResult {
 
   const eventsDir = join(resolve(o.dataDir), 'events');
   mkdirSync(eventsDir, { recursive: true });

@@ -84,8 +84,8 @@ export class ImportError extends Error {}
 
 /** Bounds on what one export may hold; a file beyond them is refused rather than half-read. */
 export const LIMITS = {
-  fileBytes: 32 * 1024 * 1024,
-  events: 20_000,
+  fileBytes: 256 * 1024 * 1024,
+  events: 200_000,
   personsPerEvent: 100,
   linksPerEvent: 30,
   tracks: 1_000,
@@ -112,7 +112,7 @@ export function asList(v: unknown): unknown[] {
 }
 
 export function checkCount(n: number, max: number, what: string): void {
-  if (n > max) throw new ImportError(`The export holds more than ${max} ${what}`);
+  if (n > max) throw new ImportError(`The export holds more than ${max} ${what}, the limit an export may have`);
 }
 
 /** A record's text by field name: each format finds its texts in its own way (JSON values, XML elements). */

@@ -3,6 +3,7 @@ import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { STORED_FORM } from '../compressedForms.ts';
 import { answerNotModified, sendPacked } from '../thrifty.ts';
 import { badRequest, eventCode, notFound } from '../validate.ts';
 
@@ -51,6 +52,8 @@ export function registerEventData(app: FastifyInstance, ctx: ServerContext): voi
     // server.json and the participant source sit at the top level and are never served
     if (rel.length === 1 && extname(file).toLowerCase() === '.json') throw notFound('Not found');
     if (rel[0] === 'jsons' && extname(file) !== '.json') throw notFound('Not found');
+    // The stored compressed copies go out only as the encoding of their file.
+    if (STORED_FORM.test(file)) throw notFound('Not found');
 
     let real: string;
     let stat: Stats;
