@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 192 keys', () => {
-    expect(Object.keys(en)).toHaveLength(192);
+  it('hold the same 194 keys', () => {
+    expect(Object.keys(en)).toHaveLength(194);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 
@@ -28,6 +28,7 @@ describe('translation tables', () => {
     const withPlaceholders = Object.keys(en).filter((key) => placeholders(en[key as keyof typeof en]).length > 0);
     expect(withPlaceholders).toEqual([
       'SELECT_N_OPTIONS',
+      'KEPT_ON_DEVICE',
       'CLASHES_WITH',
       'STAR_CLASH',
       'SCHEDULE_MOVED',
