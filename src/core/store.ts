@@ -37,6 +37,8 @@ export interface Store {
   flush(): void;
   /** Fills the offline copy from the device (once per run); files received in this run are kept. Never rejects. */
   loadOffline(): Promise<void>;
+  /** Resolves once every offline write asked for so far has ended, kept or refused. */
+  offlineSaved(): Promise<void>;
   /** Characters of JSON the event's files take on the device; null when the device does not keep them. */
   offlineSize(): Promise<number | null>;
   readDirect(key: StoreKey): unknown;
@@ -66,6 +68,7 @@ export function createStore(options: StoreOptions): Store {
   let loaded: Promise<void> | null = null;
   let legacy = false;
   let pendingLegacyWrites = 0;
+  let saving: Promise<unknown> = Promise.resolve();
   const failureListeners = new Set<(key: StoreKey) => void>();
 
   const record = reactive({}) as StoreRecord;
@@ -140,6 +143,7 @@ export function createStore(options: StoreOptions): Store {
     });
     const moving = legacy;
     if (moving) pendingLegacyWrites++;
+    saving = Promise.allSettled([saving, ...writes]);
     Promise.all(writes).then(
       () => {
         if (moving && --pendingLegacyWrites === 0 && legacy) {
@@ -282,6 +286,7 @@ export function createStore(options: StoreOptions): Store {
       loaded ??= readBack();
       return loaded;
     },
+    offlineSaved: () => saving.then(() => undefined),
     async offlineSize() {
       try {
         return await files.size();

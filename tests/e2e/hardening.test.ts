@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type DemoServer } from './fixtures';
+import { test, expect, storedOffline, type DemoServer } from './fixtures';
 import { FrontpageRobot, MessageRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 const FILES = '**/api/eventData/devdays/jsons/';
@@ -161,7 +161,7 @@ test.describe('a good stored copy is never replaced by a useless answer', () => 
     const yesterday = await items.allTextContents();
     expect(yesterday.length).toBeGreaterThan(1);
     // The copy is on the device before the next start.
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qrl-offlineData') ?? '{}').presentations?.length)).toBe(presentations.length);
+    await expect.poll(() => storedOffline(page).then((copy) => (copy.presentations as unknown[] | undefined)?.length)).toBe(presentations.length);
 
     let served = 0;
     await page.route(FILES + 'presentations.json', (route) => {
@@ -176,6 +176,6 @@ test.describe('a good stored copy is never replaced by a useless answer', () => 
     await expect(items).toHaveText(yesterday);
     expect(served).toBe(1);
     expect(errors.some((e) => e.includes('Error fetching presentations'))).toBe(true);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qrl-offlineData') ?? '{}').presentations?.length)).toBe(presentations.length);
+    expect(await storedOffline(page).then((copy) => (copy.presentations as unknown[] | undefined)?.length)).toBe(presentations.length);
   });
 });
