@@ -74,8 +74,11 @@ test('with the event server unreachable the stored copies are prepared and annou
   expect(await storedOffline(app)).toEqual(before);
 });
 
-test("the reset page removes the participant and the event's offline copy, nothing else", async ({ app, server }) => {
+test("the reset page removes the participant and the event's offline copy, nothing else", async ({ page: app, server }) => {
+  await joinStored(app);
+  await app.goto(server.url + '/#/frontpage');
   // Written from a page of the same origin that runs no app: a running app would write its own keys back when left.
+  await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.includes('presentationsLoaded'))).toBe(true);
   await app.evaluate(() => window.__guideTest?.flushStore());
   expect(Object.keys(await storedOffline(app))).toContain('presentations');
   await app.goto(server.url + '/manifest.webmanifest');

@@ -69,21 +69,37 @@ test.describe('the start cover always goes', () => {
     await expect(shell.noData()).toHaveCount(0);
   });
 
-  test('a device whose storage is full before joining still opens the event and says it is not kept offline', async ({ page, server }) => {
-    await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('qrl-')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return setItem.call(this, key, value);
-      };
+  const refusing: [string, () => void][] = [
+    [
+      'a device whose storage is full before joining',
+      () => {
+        const full = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key.startsWith('qrl-')) full();
+          return setItem.call(this, key, value);
+        };
+        IDBObjectStore.prototype.put = full;
+      },
+    ],
+    [
+      'a private window without IndexedDB',
+      () => Object.defineProperty(window, 'indexedDB', { get: () => { throw new DOMException('denied', 'SecurityError'); } }),
+    ],
+  ];
+  for (const [name, init] of refusing) {
+    test(`${name} still opens the event and says it is not kept offline`, async ({ page, server }) => {
+      await page.addInitScript(init);
+      await page.goto(server.url + '/');
+      await typePin(page, '1234');
+      await coverLifted(page);
+      await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
+      await expect(page).toHaveURL(/#\/frontpage/);
+      await expect(page.getByText('it will not be available offline')).toHaveCount(1);
     });
-    await page.goto(server.url + '/');
-    await typePin(page, '1234');
-    await coverLifted(page);
-    await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
-    await expect(page).toHaveURL(/#\/frontpage/);
-    await expect(page.getByText('it will not be available offline')).toHaveCount(1);
-  });
+  }
 });
 
 test.describe('storage that tells', () => {
