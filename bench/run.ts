@@ -7,6 +7,7 @@ register('./cssStub.mjs', import.meta.url);
 // Each part is loaded only when it runs: one part's imports never stop another.
 const { benchBrowser } = await import('./browser');
 const { benchDirectories } = await import('./directories');
+const { benchOfflineCopy } = await import('./offlineCopy');
 const { benchPrepareData } = await import('./prepareData');
 const { benchProgramme } = await import('./programme');
 const { benchVenue } = await import('./venue');
@@ -73,6 +74,11 @@ if (runs('venue')) {
   console.log('Place screen of the large event, tap to plan and marker painted (Chromium 390x844, 4x CPU, median of 5)');
   console.table({ firstTapMs: venue.placeFirstTapMs, tapToPlanMs: venue.placeTapToPlanMs, budgetMs: venue.budgetMs });
   console.log(`Start page JavaScript: ${venue.initialJs.gzipKB} KB gzip in ${venue.initialJs.files.length} files; map code in it: ${venue.initialJs.mapCode}`);
+}
+if (runs('offline')) {
+  results.offlineCopy = await benchOfflineCopy();
+  console.log('Offline copy in IndexedDB: write every file, read it back at the next start (Chromium 390x844, 4x CPU, median of 3)');
+  console.table(results.offlineCopy as object);
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

@@ -257,17 +257,14 @@ export function indexedDbOfflineFiles(options: OfflineFilesOptions): OfflineFile
     const tx = opened.transaction([HEADS, SLICES], 'readonly');
     const heads = await request(tx.objectStore(HEADS).getAll() as IDBRequest<Head[]>);
     const store = tx.objectStore(SLICES);
-    // Every slice asked for at once; each answer is its own task, so no one task reads a whole big file.
+    // Every slice asked for at once; each answer is read in its own task, so no one task takes a whole big file.
     const files = await Promise.all(
       heads.map(async (head) => {
         const parts = await Promise.all(
           Array.from({ length: head.parts }, (_, i) => request(store.get([head.name, head.gen, i] satisfies SliceKey))),
         );
         for (const i of head.textParts ?? []) parts[i] = JSON.parse((parts[i] as TextSlice).json);
-        if (head.kind === 'value') return [head.name, parts[0]] as const;
-        const whole: unknown[] = [];
-        for (const part of parts) for (const item of part as unknown[]) whole.push(item);
-        return [head.name, whole] as const;
+        return [head.name, head.kind === 'value' ? parts[0] : parts.flat()] as const;
       }),
     );
     return Object.fromEntries(files);
