@@ -230,6 +230,17 @@ describe('offline copy', () => {
     expect(store.record.offlineData.maps).toEqual([{ mapID: 1 }]);
   });
 
+  it("is not used when it belongs to another event than the one joined, and is removed", async () => {
+    const { store, files, log } = setup({ 'qrl-eventID': '12' });
+    files.texts.set('event', '{"eventID":11}');
+    files.texts.set('presentations', '[{"presentationID":1}]');
+    store.applyDefaults();
+    await store.loadOffline();
+    expect(store.record.offlineData.presentations).toEqual({});
+    expect(files.texts.size).toBe(0);
+    expect(log.messages()).toContain('The offline copy is of another event: removed');
+  });
+
   it('a file or the whole copy replaced after a text was kept is stored with the new value', async () => {
     const { store, device } = setup();
     store.applyDefaults();

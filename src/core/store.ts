@@ -218,6 +218,16 @@ export function createStore(options: StoreOptions): Store {
       return;
     }
     if (dropped.has(OFFLINE_KEY)) return;
+    // A copy left by an event this device has since left (the reload came before it was removed) is not this one's.
+    const storedID = (stored.event as { eventID?: unknown } | undefined)?.eventID;
+    const joined = record.eventID;
+    if (typeof joined === 'number' && storedID !== undefined && Number(storedID) !== joined) {
+      log.error('The offline copy is of another event: removed');
+      files.clear().catch((error) => log.error('Could not remove the offline copy', error));
+      // The clear stops writes in flight: what this run received goes out again after it.
+      for (const field of held) markOfflineDirty(field);
+      return;
+    }
     // A new record, so that readers of the banner see it arrive; fields held in this run win over the device's.
     const next = { ...emptyOfflineData() } as Record<string, unknown>;
     const current = record.offlineData as Record<string, unknown> | undefined;
@@ -260,9 +270,10 @@ export function createStore(options: StoreOptions): Store {
           configurable: true,
           enumerable: true,
           get: () => (parsed ??= JSON.parse(text) as JsonFile),
-          set: (v: JsonFile) => {
+          // On whichever record holds the field now: reading the copy back makes a new one.
+          set(this: OfflineData, v: JsonFile) {
             offlineTexts.delete(name);
-            Object.defineProperty(data, name, { value: v, writable: true, enumerable: true, configurable: true });
+            Object.defineProperty(this, name, { value: v, writable: true, enumerable: true, configurable: true });
           },
         });
       } else {

@@ -146,6 +146,8 @@ export function indexedDbOfflineFiles(options: OfflineFilesOptions): OfflineFile
   let tail: Promise<unknown> = Promise.resolve();
   let lastGen = Date.now();
   let persistAsked = false;
+  // Bumped by every clear: writes asked for before it stop at their next slice instead of outliving it.
+  let epoch = 0;
 
   function connection(): Promise<IDBDatabase> {
     db ??= openDb(options.indexedDB).then(async (opened) => {
@@ -200,7 +202,11 @@ export function indexedDbOfflineFiles(options: OfflineFilesOptions): OfflineFile
     await finished;
   }
 
-  async function write(opened: IDBDatabase, name: string, source: FileSource): Promise<void> {
+  async function write(opened: IDBDatabase, name: string, source: FileSource, asked: number): Promise<void> {
+    const cleared = () => {
+      if (asked !== epoch) throw new DOMException('The offline copy was removed', 'AbortError');
+    };
+    cleared();
     const gen = ++lastGen;
     const slices = slicesOf(source);
     let parts = 0;
@@ -214,6 +220,7 @@ export function indexedDbOfflineFiles(options: OfflineFilesOptions): OfflineFile
           kind = next.value;
           break;
         }
+        cleared();
         const tx = opened.transaction(SLICES, 'readwrite');
         const finished = done(tx);
         const key: SliceKey = [name, gen, parts];
@@ -230,6 +237,7 @@ export function indexedDbOfflineFiles(options: OfflineFilesOptions): OfflineFile
         parts++;
         size += next.value.size;
       }
+      cleared();
       const tx = opened.transaction([HEADS, SLICES], 'readwrite');
       const finished = done(tx);
       const heads = tx.objectStore(HEADS);
@@ -272,14 +280,19 @@ export function indexedDbOfflineFiles(options: OfflineFilesOptions): OfflineFile
 
   return {
     readAll: () => queued(readAll),
-    write: (name, source) => queued((opened) => write(opened, name, source)),
-    clear: () =>
-      queued(async (opened) => {
+    write: (name, source) => {
+      const asked = epoch;
+      return queued((opened) => write(opened, name, source, asked));
+    },
+    clear: () => {
+      epoch++;
+      return queued(async (opened) => {
         const tx = opened.transaction([HEADS, SLICES], 'readwrite');
         tx.objectStore(HEADS).clear();
         tx.objectStore(SLICES).clear();
         await done(tx);
-      }),
+      });
+    },
     size: () =>
       queued(async (opened) => {
         const heads = await request(opened.transaction(HEADS, 'readonly').objectStore(HEADS).getAll() as IDBRequest<Head[]>);

@@ -115,13 +115,16 @@ describe('the event files in IndexedDB', () => {
     expect([seen, level]).toEqual([depth, 1]);
   });
 
-  it('clear empties the store, after the writes asked for before it', async () => {
+  it('clear empties the store, and a write asked for before it stops instead of outliving it', async () => {
     const device = files();
-    const write = device.write('event', { text: ccc.event! });
+    await device.write('event', { text: ccc.event! });
+    const write = device.write('presentations', { text: replicated(5) });
     const cleared = device.clear();
-    await Promise.all([write, cleared]);
-    expect(await files().readAll()).toEqual({});
-    expect(await raw((db) => keysOf(db, 'slices'))).toEqual([]);
+    const later = device.write('themes', { text: ccc.themes! });
+    await expect(write).rejects.toMatchObject({ name: 'AbortError' });
+    await Promise.all([cleared, later]);
+    expect(Object.keys(await files().readAll())).toEqual(['themes']);
+    expect(await raw((db) => keysOf(db, 'slices'))).toHaveLength(1);
   });
 });
 
