@@ -92,6 +92,8 @@ test('an event of 5 000 presentations is kept on the device and its programme sh
   await expect(page.getByText(last, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('This device has no room to keep the event')).toHaveCount(0);
   expect(notices).toEqual([]);
+  await page.goto(page.url().split('#')[0] + '#/settings');
+  await expect(page.getByText(/^Kept on this device for offline use: \d+\.\d\sMB$/)).toBeVisible();
 });
 
 /**

@@ -119,9 +119,9 @@ describe('the line on what the event takes on the device', () => {
     [undefined, ''],
     [0, ''],
     [null, 'Not kept on this device: the event needs the network.'],
-    [400, 'Kept on this device for offline use: 1 kB'],
-    [999_499, 'Kept on this device for offline use: 999 kB'],
-    [4_249_000, 'Kept on this device for offline use: 4.2 MB'],
+    [400, 'Kept on this device for offline use: 1\u00a0kB'],
+    [999_499, 'Kept on this device for offline use: 999\u00a0kB'],
+    [4_249_000, 'Kept on this device for offline use: 4.2\u00a0MB'],
   ])('%s characters: "%s"', (chars, text) => expect(storedSizeText(chars)).toBe(text));
 
   it('measures the stored files, and says so when the device keeps none', async () => {
@@ -129,7 +129,7 @@ describe('the line on what the event takes on the device', () => {
     store.setOfflineFile('presentations', [], '[' + ' '.repeat(2_498) + ']');
     store.flush();
     await c.measureStored();
-    expect(c.storedSize.value).toBe('Kept on this device for offline use: 3 kB');
+    expect(c.storedSize.value).toBe('Kept on this device for offline use: 3\u00a0kB');
 
     const other = setup({ files: { ...memoryOfflineFiles(), size: () => Promise.reject(new Error('IndexedDB is not available')) } }).c;
     await other.measureStored();

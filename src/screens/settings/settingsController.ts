@@ -40,7 +40,8 @@ export function lastPublishedText(lastPublish: unknown): string {
 export function storedSizeText(chars: number | null | undefined): string {
   if (chars === undefined || chars === 0) return '';
   if (chars === null) return t('NOT_KEPT_ON_DEVICE');
-  const size = chars < 1e6 ? Math.max(1, Math.round(chars / 1e3)) + ' kB' : (chars / 1e6).toFixed(1) + ' MB';
+  // A no-break space: the figure and its unit stay on one line.
+  const size = chars < 1e6 ? Math.max(1, Math.round(chars / 1e3)) + '\u00a0kB' : (chars / 1e6).toFixed(1) + '\u00a0MB';
   return t('KEPT_ON_DEVICE', { size });
 }
 
