@@ -151,7 +151,11 @@ export function indexedDbOfflineFiles(options: OfflineFilesOptions): OfflineFile
 
   function connection(): Promise<IDBDatabase> {
     db ??= openDb(options.indexedDB).then(async (opened) => {
-      opened.onversionchange = () => opened.close();
+      // Another page deletes or upgrades the database (the reset page): let it, and open afresh next time.
+      opened.onversionchange = () => {
+        opened.close();
+        db = null;
+      };
       opened.onclose = () => (db = null);
       try {
         await sweep(opened);

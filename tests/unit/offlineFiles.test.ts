@@ -128,6 +128,32 @@ describe('the event files in IndexedDB', () => {
   });
 });
 
+describe('asking the browser to keep the storage', () => {
+  it('happens once, after the first file is stored', async () => {
+    const persist = vi.fn(async () => true);
+    const log = memoryLogger();
+    const device = indexedDbOfflineFiles({ indexedDB: factory, log, persist });
+    await device.readAll();
+    expect(persist).not.toHaveBeenCalled();
+    await device.write('event', { text: ccc.event! });
+    await device.write('themes', { text: ccc.themes! });
+    expect(persist).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(log.messages()).toContain('Storage will be kept'));
+  });
+
+  it('a page that deletes the database (the reset page) is let through, and the next write opens it afresh', async () => {
+    const device = files();
+    await device.write('event', { text: ccc.event! });
+    await new Promise<void>((resolve, reject) => {
+      const req = factory.deleteDatabase(OFFLINE_DB_NAME);
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+    });
+    await device.write('themes', { text: ccc.themes! });
+    expect(Object.keys(await files().readAll())).toEqual(['themes']);
+  });
+});
+
 describe('a half-written entry', () => {
   it('slices of a write cut short are removed at the next start; the copy before it is what reads back', async () => {
     await files().write('event', { text: ccc.event! });
@@ -183,7 +209,8 @@ describe('a device that cannot keep the files', () => {
   ];
 
   it.each(refusing)('%s: every operation fails, the store works on from memory and tells once', async (_, make) => {
-    const device = indexedDbOfflineFiles({ indexedDB: make(), log: memoryLogger() });
+    const persist = vi.fn(async () => true);
+    const device = indexedDbOfflineFiles({ indexedDB: make(), log: memoryLogger(), persist });
     await expect(device.write('event', { text: '{}' })).rejects.toBeDefined();
     await expect(device.readAll()).rejects.toBeDefined();
 
@@ -201,6 +228,7 @@ describe('a device that cannot keep the files', () => {
     expect(store.record.offlineData.event).toEqual({ eventID: 1 });
     expect(storage.getItem('qrl-programFavs')).toBe('[3]');
     expect(await store.offlineSize()).toBeNull();
+    expect(persist).not.toHaveBeenCalled();
   });
 
   it('a quota error part way through a file leaves the previous copy whole and no stray slices', async () => {
