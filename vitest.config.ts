@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/core/**/*.test.ts', 'src/data/**/*.test.ts', 'src/i18n/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/core/**/*.test.ts', 'src/data/**/*.test.ts', 'src/i18n/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
         },
       },
       {

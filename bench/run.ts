@@ -7,6 +7,7 @@ register('./cssStub.mjs', import.meta.url);
 // Each part is loaded only when it runs: one part's imports never stop another.
 const { benchBrowser } = await import('./browser');
 const { benchDirectories } = await import('./directories');
+const { benchOfflineCopy } = await import('./offlineCopy');
 const { benchPrepareData } = await import('./prepareData');
 const { benchReimport } = await import('./reimport');
 const { benchProgramme } = await import('./programme');
@@ -88,6 +89,11 @@ if (which === 'import') {
   console.table(big.imports);
   console.log(`First requests for the copy's presentations.json (${big.presentationsMB} MB), brotli asked`);
   console.table(big.requests);
+}
+if (runs('offline')) {
+  results.offlineCopy = await benchOfflineCopy();
+  console.log('Offline copy in IndexedDB: write every file, read it back at the next start (Chromium 390x844, 4x CPU, median of 3)');
+  console.table(results.offlineCopy as object);
 }
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

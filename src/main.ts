@@ -5,6 +5,7 @@ import { systemClock } from './core/clock';
 import { consoleLogger } from './core/log';
 import { webStorage } from './core/storage';
 import { choosePlatform as chooseRuntimePlatform } from './platform/choose';
+import { indexedDbOfflineFiles } from './platform/indexedDbFiles';
 import { registerServiceWorker } from './platform/serviceWorker';
 import type { Platform } from './platform/types';
 import { createRoot } from './root';
@@ -41,6 +42,15 @@ async function choosePlatform(): Promise<Platform> {
   return chooseRuntimePlatform(window, consoleLogger);
 }
 
+// Reading the property itself throws where the browser forbids storage (some private modes, sandboxed frames).
+function indexedDbOrNone(): IDBFactory | undefined {
+  try {
+    return window.indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function boot(): Promise<void> {
   const platform = await choosePlatform();
   if (platform.isInstalled) {
@@ -50,6 +60,11 @@ async function boot(): Promise<void> {
   const storage = webStorage(window.localStorage);
   const root = createRoot({
     storage,
+    offlineFiles: indexedDbOfflineFiles({
+      indexedDB: indexedDbOrNone(),
+      log: consoleLogger,
+      persist: navigator.storage?.persist ? () => navigator.storage.persist() : undefined,
+    }),
     fetch: (url, init) => window.fetch(url, init),
     platform,
     clock: systemClock,

@@ -3,6 +3,7 @@ import { createBus, type Bus } from './core/bus';
 import type { Clock } from './core/clock';
 import { createHttpClient, type FetchLike, type HttpClient } from './core/http';
 import type { Logger } from './core/log';
+import type { OfflineFiles } from './core/offlineFiles';
 import type { KeyValueStorage } from './core/storage';
 import { createStore, type Store } from './core/store';
 import type { BuildConfig } from './config/buildConfig';
@@ -18,6 +19,8 @@ import type { Platform } from './platform/types';
 
 export interface RootDeps {
   storage: KeyValueStorage;
+  /** The event's files on the device; in memory when not given. */
+  offlineFiles?: OfflineFiles;
   fetch: FetchLike;
   platform: Platform;
   clock: Clock;
@@ -61,7 +64,7 @@ export function createRoot(deps: RootDeps): Root {
     getHeaders: needsNoCacheHeader(device.getBrowserName()) ? NO_CACHE_HEADER : {},
     timeoutMs: deps.httpTimeoutMs,
   });
-  const store = createStore({ storage, clock, log, writeDelayMs: deps.storeWriteDelayMs });
+  const store = createStore({ storage, files: deps.offlineFiles, clock, log, writeDelayMs: deps.storeWriteDelayMs });
   const bus = createBus((name, error) => log.error('Error in a listener of ' + name, error));
   const appState = createAppState(platform.isInstalled);
 

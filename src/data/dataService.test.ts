@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createBus, type BusName } from '../core/bus';
 import { createHttpClient } from '../core/http';
 import { memoryLogger } from '../core/log';
+import { memoryOfflineFiles } from '../core/offlineFiles';
 import { memoryStorage } from '../core/storage';
 import { createStore } from '../core/store';
 import type { Participant } from '../core/storeKeys';
@@ -57,6 +58,7 @@ function setup(
     answers?: Record<string, StubAnswer>;
     state?: StubState;
     storage?: ReturnType<typeof memoryStorage>;
+    files?: ReturnType<typeof memoryOfflineFiles>;
     participant?: Participant;
     selectedWall?: string;
   } = {},
@@ -65,7 +67,8 @@ function setup(
   storage.setItem('qrl-eventUrl', JSON.stringify(CODE));
   const clock = createFakeClock();
   const log = memoryLogger();
-  const store = createStore({ storage, clock, log });
+  const files = options.files ?? memoryOfflineFiles();
+  const store = createStore({ storage, files, clock, log });
   store.applyDefaults();
   if (options.participant) store.record.participant = options.participant;
   if (options.selectedWall !== undefined) store.record.selectedMessageWallUrl = options.selectedWall;
@@ -78,6 +81,7 @@ function setup(
   const service = createDataService({ http, store, bus, log, clock, serverAddress: BASE, messageWallCache: WALL_CACHE });
   return {
     storage,
+    files,
     clock,
     log,
     store,
@@ -94,9 +98,10 @@ function setup(
     },
     errors: () => log.entries.filter((e) => e.level === 'error'),
     /** What the device holds as the offline copy, after the pending write. */
-    storedCopy: () => {
+    storedCopy: async () => {
       store.flush();
-      return JSON.parse(storage.getItem('qrl-offlineData')!) as Record<string, unknown>;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return files.readAll();
     },
   };
 }
@@ -140,7 +145,7 @@ describe('a failed or unusable answer', () => {
     ]);
     expect(heard).toEqual(['presentersLoaded']);
     expect(store.record.offlineData.presenters).toEqual(stored);
-    expect(storedCopy().presenters).toEqual(stored);
+    expect((await storedCopy()).presenters).toEqual(stored);
   });
 
   it('an event record given as a list is a bad answer too', async () => {
@@ -149,7 +154,7 @@ describe('a failed or unusable answer', () => {
     await service.settled();
     expect(errors().map((e) => e.message)).toEqual(['Error fetching event']);
     expect(service.eventData.event).toEqual({ eventID: 9 });
-    expect(storedCopy().event).toEqual({ eventID: 9 });
+    expect((await storedCopy()).event).toEqual({ eventID: 9 });
     expect(heard).toContain('eventLoaded');
   });
 
@@ -216,17 +221,17 @@ describe('loadEventData', () => {
     const first = setup();
     first.service.loadEventData();
     await first.service.settled();
-    const copy = first.storedCopy();
+    const copy = (await first.storedCopy());
     for (const name of START_ORDER) expect(copy[name]).toEqual(FILES[name]);
 
-    const second = setup({ storage: first.storage, state: 'failing' });
+    const second = setup({ storage: first.storage, files: first.files, state: 'failing' });
     second.service.loadEventData();
     await second.service.settled();
     expect(second.service.eventData.eventLocation!.zip).toBe('00100');
     expect(second.service.eventData.presenters!.map((p) => p.fullName)).toEqual(['Aino Virta', 'Bo Ek']);
     expect(second.service.maps).toEqual(FILES.maps);
     expect([...second.heard].sort()).toEqual(START_ORDER.map((f) => f + 'Loaded').sort());
-    expect(second.storedCopy()).toEqual(copy);
+    expect((await second.storedCopy())).toEqual(copy);
   });
 
   it('a record skipped for want of its id on one start does not keep the next start from saving, however deep it is', async () => {
@@ -238,12 +243,12 @@ describe('loadEventData', () => {
 
     // The next start prepares the stored copy, and a new event record has to be written beside it.
     const answers = { [file('presentations')]: { status: 500, body: '' }, [file('event')]: { body: { eventID: 9, title: 'Expo 2' } } };
-    const second = setup({ storage: first.storage, answers });
+    const second = setup({ storage: first.storage, files: first.files, answers });
     second.service.getPresentations();
     second.service.getEvent();
     await second.idle();
     expect(second.service.eventData.presentations).toEqual([{ presentationID: 1 }]);
-    expect((second.storedCopy().event as { title: string }).title).toBe('Expo 2');
+    expect(((await second.storedCopy()).event as { title: string }).title).toBe('Expo 2');
     expect(second.errors().filter((e) => e.message.startsWith('Error saving'))).toEqual([]);
   });
 
@@ -315,7 +320,7 @@ describe('preparations', () => {
       ['Skipped record 2 of presentations', 'null'],
     ]);
     expect([...heard].sort()).toEqual(START_ORDER.map((f) => f + 'Loaded').sort());
-    expect(storedCopy().presentations).toEqual(files.presentations);
+    expect((await storedCopy()).presentations).toEqual(files.presentations);
   });
 
   it('remove quote marks from zip and phones, add the presenter names, and store the files as received', async () => {
@@ -335,7 +340,7 @@ describe('preparations', () => {
     ]);
     expect(companies).toEqual([{ companyID: 3, phone: '09 123' }, { companyID: 4 }]);
 
-    const copy = storedCopy();
+    const copy = (await storedCopy());
     expect((copy.eventLocation as { zip: string }).zip).toBe('"00100"');
     expect(copy.presenters).toEqual([
       { presenterID: 5, firstname: 'Aino', lastname: 'Virta', phone: `"+358 '40' 111"` },

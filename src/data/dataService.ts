@@ -291,6 +291,8 @@ export function createDataService(deps: DataServiceDeps): DataService {
         service.answerFaults[name] = 'unreachable';
         log.error('Error fetching ' + name + '. Using offlineData', error);
       }
+      // The device's copy is read only when an answer is missing: an online start never pays for it.
+      if (!answer) await store.loadOffline();
       try {
         if (answer) onValue(answer.value, answer.text);
         else onValue(storedCopy(name));

@@ -161,6 +161,7 @@ export function createExpectedParticipantsService(deps: ExpectedParticipantsDeps
     } catch (error) {
       log.error('Error fetching expectedParticipants. Using offlineData', error);
     }
+    await store.loadOffline();
     prepare(offline());
   }
 

@@ -191,6 +191,8 @@ export const en = {
   NO_EVENT_DATA: 'The event could not be loaded. Check the network connection and try again.',
   TRY_AGAIN: 'Try again',
   NOT_AVAILABLE_OFFLINE: 'This device has no room to keep the event: it will not be available offline.',
+  KEPT_ON_DEVICE: 'Kept on this device for offline use: {{size}}',
+  NOT_KEPT_ON_DEVICE: 'Not kept on this device: the event needs the network.',
   STORAGE_CLEARED: "This device's storage was cleared. Enter the event code again.",
 
   // The personal agenda: clashes, schedule changes and the calendar file

@@ -194,6 +194,8 @@ export const fi: Record<TranslationKey, string> = {
   NO_EVENT_DATA: 'Tapahtuman tietoja ei saatu ladattua. Tarkista verkkoyhteys ja yritä uudelleen.',
   TRY_AGAIN: 'Yritä uudelleen',
   NOT_AVAILABLE_OFFLINE: 'Laitteessa ei ole tilaa tapahtuman tiedoille: tapahtuma ei ole käytettävissä ilman verkkoyhteyttä.',
+  KEPT_ON_DEVICE: 'Tallennettu laitteelle käyttöön ilman verkkoa: {{size}}',
+  NOT_KEPT_ON_DEVICE: 'Ei tallennettu laitteelle: tapahtuma tarvitsee verkkoyhteyden.',
   STORAGE_CLEARED: 'Laitteen tallennustila tyhjennettiin. Anna tapahtumakoodi uudelleen.',
 
   // The personal agenda: clashes, schedule changes and the calendar file

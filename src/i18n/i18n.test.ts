@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 194 keys', () => {
-    expect(Object.keys(en)).toHaveLength(194);
+  it('hold the same 196 keys', () => {
+    expect(Object.keys(en)).toHaveLength(196);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 
@@ -29,6 +29,7 @@ describe('translation tables', () => {
     expect(withPlaceholders).toEqual([
       'NOTE_TIME_ZONE',
       'SELECT_N_OPTIONS',
+      'KEPT_ON_DEVICE',
       'CLASHES_WITH',
       'STAR_CLASH',
       'SCHEDULE_MOVED',

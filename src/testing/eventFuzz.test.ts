@@ -9,6 +9,8 @@ const RUNS = 300;
 const SEED = 20_260_610;
 // Far past the files' depth limit, as deep as the bench goes.
 const DEEP = 10_000;
+// Three hundred cases take a few seconds alone and more beside the rest of the suite: a limit for a hang, not a budget.
+const TIMEOUT_MS = 30_000;
 
 describe('generated event files', () => {
   it('a good event prepares without a fault, keeps every record and shows its title', async () => {
@@ -22,7 +24,7 @@ describe('generated event files', () => {
       }),
       { numRuns: RUNS, seed: SEED },
     );
-  });
+  }, TIMEOUT_MS);
 
   it('damaged files (wrong types, missing fields, nulls, deep values, huge strings) fail no step and keep every good record', async () => {
     await fc.assert(
@@ -34,5 +36,5 @@ describe('generated event files', () => {
       }),
       { numRuns: RUNS, seed: SEED + 1 },
     );
-  });
+  }, TIMEOUT_MS);
 });

@@ -7,6 +7,7 @@ import type { Clock } from '../core/clock';
 import { memoryLogger, type LogEntry } from '../core/log';
 import { ROUTE_PARAMS, type ScreenName } from '../core/routePaths';
 import { memoryStorage } from '../core/storage';
+import { memoryOfflineFiles } from '../core/offlineFiles';
 import { createStore } from '../core/store';
 import { createStubServer } from '../core/testing/stubServer';
 import { createFakeClock } from '../core/testing/fakeClock';
@@ -259,6 +260,8 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   const storage = memoryStorage({ 'qrl-eventUrl': '"devdays"', 'qrl-participant': JSON.stringify({ identifier: 'id-1', participantID: 5 }) });
   const rootDeps = {
     storage,
+    // Shared by both starts, as the device's copy is.
+    offlineFiles: memoryOfflineFiles(),
     fetch: server.fetch,
     platform: device.platform,
     clock: quiet(clock),

@@ -4,7 +4,8 @@ import type { Root } from '../root';
 export interface TestHooks {
   /** Every notice sent since start, in order. */
   notices: BusName[];
-  flushStore(): void;
+  /** Writes what the store holds; resolves once the offline copy's writes have ended too. */
+  flushStore(): Promise<void>;
 }
 
 declare global {
@@ -21,5 +22,9 @@ export function installTestHooks(root: Root): void {
     notices.push(name);
     emit(name);
   };
-  window.__guideTest = { notices, flushStore: () => root.store.flush() };
+  window.__guideTest = { notices, flushStore: () => {
+      root.store.flush();
+      return root.store.offlineSaved();
+    },
+  };
 }

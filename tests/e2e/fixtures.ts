@@ -119,6 +119,41 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T | 
   return text === null ? undefined : (JSON.parse(text) as T);
 }
 
+/** The event's files as the device keeps them offline (IndexedDB), by name; empty when none are kept. */
+export async function storedOffline(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const name = 'qrl-offlineData';
+    // Opening a database that is not there would create it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((d) => d.name === name)) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(name);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (!db.objectStoreNames.contains('heads')) {
+      // Deleted while we asked (the reset page): what the open made is ours to remove.
+      db.close();
+      indexedDB.deleteDatabase(name);
+      return {};
+    }
+    const all = <T>(store: string, query?: IDBKeyRange) =>
+      new Promise<T[]>((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).getAll(query);
+        req.onsuccess = () => resolve(req.result as T[]);
+        req.onerror = () => reject(req.error);
+      });
+    type Head = { name: string; gen: number; kind: 'array' | 'value'; textParts?: number[] };
+    const out: Record<string, unknown> = {};
+    for (const head of await all<Head>('heads')) {
+      const parts = await all<unknown>('slices', IDBKeyRange.bound([head.name, head.gen, 0], [head.name, head.gen, Infinity]));
+      for (const i of head.textParts ?? []) parts[i] = JSON.parse((parts[i] as { json: string }).json);
+      out[head.name] = head.kind === 'value' ? parts[0] : parts.flat();
+    }
+    db.close();
+    return out;
+  });
+}
+
 /** One of the demo event's files as the server serves it. */
 export async function eventFile<T>(server: DemoServer, name: string, code = 'devdays'): Promise<T> {
   const response = await fetch(`${server.url}/api/eventData/${code}/jsons/${name}.json`);

@@ -1,4 +1,4 @@
-import { test, expect, stored } from './fixtures';
+import { test, expect, storedOffline } from './fixtures';
 
 const FILES = [
   'eventLocation',
@@ -43,7 +43,7 @@ test('entering the front page loads each event file once and keeps a copy of eve
   await app.evaluate(() => window.__guideTest?.flushStore());
 
   expect([...requested].sort()).toEqual([...FILES].sort());
-  const offline = (await stored<Record<string, unknown>>(app, 'offlineData'))!;
+  const offline = await storedOffline(app);
   for (const file of FILES) {
     const served = await (await fetch(`${server.url}/api/eventData/devdays/jsons/${file}.json`)).json();
     expect(offline[file], file).toEqual(served);
@@ -56,7 +56,8 @@ test('with the event server unreachable the stored copies are prepared and annou
   await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.length ?? 0)).toBeGreaterThanOrEqual(12);
   const online = await app.evaluate(() => [...window.__guideTest!.notices].sort());
   await app.evaluate(() => window.__guideTest?.flushStore());
-  const before = await stored(app, 'offlineData');
+  const before = await storedOffline(app);
+  expect(Object.keys(before)).toEqual(expect.arrayContaining([...FILES]));
 
   await app.route('**/api/**', (route) => route.abort('connectionrefused'));
   const errors: string[] = [];
@@ -70,12 +71,16 @@ test('with the event server unreachable the stored copies are prepared and annou
   expect(offline).toEqual(online);
   for (const file of FILES) expect(errors.some((e) => e.startsWith(`Error fetching ${file}. Using offlineData`)), file).toBe(true);
   await app.evaluate(() => window.__guideTest?.flushStore());
-  expect(await stored(app, 'offlineData')).toEqual(before);
+  expect(await storedOffline(app)).toEqual(before);
 });
 
-test('the reset page removes the participant and nothing else', async ({ app, server }) => {
+test("the reset page removes the participant and the event's offline copy, nothing else", async ({ page: app, server }) => {
+  await joinStored(app);
+  await app.goto(server.url + '/#/frontpage');
   // Written from a page of the same origin that runs no app: a running app would write its own keys back when left.
+  await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.includes('presentationsLoaded'))).toBe(true);
   await app.evaluate(() => window.__guideTest?.flushStore());
+  expect(Object.keys(await storedOffline(app))).toContain('presentations');
   await app.goto(server.url + '/manifest.webmanifest');
   await app.evaluate(() => {
     localStorage.setItem('qrl-participant', JSON.stringify({ identifier: 'x', participantID: 1 }));
@@ -90,6 +95,7 @@ test('the reset page removes the participant and nothing else', async ({ app, se
   await expect(app.locator('body')).toContainText('Participant data reset. You can now refresh the app.');
   const after = await app.evaluate(() => Object.keys(localStorage).sort());
   expect(after).toEqual(before.filter((k) => k !== 'qrl-participant'));
+  expect(await storedOffline(app)).toEqual({});
   // Its one script shares no file with the app, so no part of the app starts on it.
   expect(scripts).toEqual([expect.stringMatching(/^\/assets\/reset-[\w-]+\.js$/)]);
 });

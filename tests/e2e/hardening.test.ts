@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type DemoServer } from './fixtures';
+import { test, expect, storedOffline, type DemoServer } from './fixtures';
 import { FrontpageRobot, MessageRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 const FILES = '**/api/eventData/devdays/jsons/';
@@ -69,21 +69,37 @@ test.describe('the start cover always goes', () => {
     await expect(shell.noData()).toHaveCount(0);
   });
 
-  test('a device whose storage is full before joining still opens the event and says it is not kept offline', async ({ page, server }) => {
-    await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.startsWith('qrl-')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return setItem.call(this, key, value);
-      };
+  const refusing: [string, () => void][] = [
+    [
+      'a device whose storage is full before joining',
+      () => {
+        const full = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key.startsWith('qrl-')) full();
+          return setItem.call(this, key, value);
+        };
+        IDBObjectStore.prototype.put = full;
+      },
+    ],
+    [
+      'a private window without IndexedDB',
+      () => Object.defineProperty(window, 'indexedDB', { get: () => { throw new DOMException('denied', 'SecurityError'); } }),
+    ],
+  ];
+  for (const [name, init] of refusing) {
+    test(`${name} still opens the event and says it is not kept offline`, async ({ page, server }) => {
+      await page.addInitScript(init);
+      await page.goto(server.url + '/');
+      await typePin(page, '1234');
+      await coverLifted(page);
+      await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
+      await expect(page).toHaveURL(/#\/frontpage/);
+      await expect(page.getByText('it will not be available offline')).toHaveCount(1);
     });
-    await page.goto(server.url + '/');
-    await typePin(page, '1234');
-    await coverLifted(page);
-    await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
-    await expect(page).toHaveURL(/#\/frontpage/);
-    await expect(page.getByText('it will not be available offline')).toHaveCount(1);
-  });
+  }
 });
 
 test.describe('storage that tells', () => {
@@ -168,7 +184,7 @@ test.describe('a good stored copy is never replaced by a useless answer', () => 
     const yesterday = await items.allTextContents();
     expect(yesterday.length).toBeGreaterThan(1);
     // The copy is on the device before the next start.
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qrl-offlineData') ?? '{}').presentations?.length)).toBe(presentations.length);
+    await expect.poll(() => storedOffline(page).then((copy) => (copy.presentations as unknown[] | undefined)?.length)).toBe(presentations.length);
 
     let served = 0;
     await page.route(FILES + 'presentations.json', (route) => {
@@ -183,6 +199,6 @@ test.describe('a good stored copy is never replaced by a useless answer', () => 
     await expect(items).toHaveText(yesterday);
     expect(served).toBe(1);
     expect(errors.some((e) => e.includes('Error fetching presentations'))).toBe(true);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qrl-offlineData') ?? '{}').presentations?.length)).toBe(presentations.length);
+    expect(await storedOffline(page).then((copy) => (copy.presentations as unknown[] | undefined)?.length)).toBe(presentations.length);
   });
 });

@@ -1,4 +1,4 @@
-import { test, expect, stored } from './fixtures';
+import { test, expect, stored, storedOffline } from './fixtures';
 import { DialogRobot, FrontpageRobot, introDone, joinByPin, PinRobot, ShellRobot } from './robots';
 
 const GONE_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'loginTime'];
@@ -93,8 +93,7 @@ test.describe('the frame of a joined event', () => {
     for (const key of GONE_KEYS) expect(await stored(app, key), key).toBeUndefined();
     // The restart gives these two their empty defaults again.
     expect([undefined, []]).toContainEqual(await stored(app, 'programFavs'));
-    const offline = await stored<Record<string, unknown>>(app, 'offlineData');
-    if (offline) expect(offline.event).toEqual({});
+    expect(await storedOffline(app)).toEqual({});
     expect(await stored(app, 'participant')).toEqual(participant);
   });
 

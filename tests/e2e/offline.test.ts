@@ -2,7 +2,8 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { eventFile, expect, startServer, test } from './fixtures';
+import { execFileSync } from 'node:child_process';
+import { eventFile, expect, startServer, storedOffline, test } from './fixtures';
 import { DirectoryRobot, joinByPin, ShellRobot, TimelineRobot } from './robots';
 
 test.use({ serviceWorkers: 'allow' });
@@ -56,6 +57,63 @@ test("a material's Open file loads the document viewer's page, not a second copy
   expect(new URL(viewer.url()).pathname).toBe('/viewer');
   await expect(viewer.locator('iframe')).toHaveAttribute('src', new RegExp(`/materials/${pdf.filename}$`));
   await expect(viewer.locator('#app')).toHaveCount(0);
+});
+
+/** The 38C3 export imported as event `big` (PIN 5000), its presentations replicated to `count` with new ids. */
+function bigEvent(dataDir: string, count: number): { first: string; last: string } {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/import/cli.ts', '/work/shared/datasets/raw/38c3.frab.xml', 'big', '--pin', '5000'], {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'pipe',
+  });
+  const file = join(dataDir, 'events', 'big', 'jsons', 'presentations.json');
+  type Row = { presentationID: number; name: string; parentPresentationID: number | null; childPresentationIDs?: number[] };
+  const source = JSON.parse(readFileSync(file, 'utf8')) as Row[];
+  const shift = (id: number | null, n: number) => (id === null ? null : id + n * 1_000_000);
+  const rows: Row[] = [];
+  for (let n = 0; rows.length < count; n++) {
+    for (const p of source.slice(0, count - rows.length)) {
+      rows.push({
+        ...p,
+        presentationID: shift(p.presentationID, n)!,
+        name: n === 0 ? p.name : `${p.name} (${n + 1})`,
+        parentPresentationID: shift(p.parentPresentationID, n),
+        childPresentationIDs: p.childPresentationIDs?.map((id) => shift(id, n)!),
+      });
+    }
+  }
+  writeFileSync(file, JSON.stringify(rows));
+  return { first: rows[0]!.name, last: rows.at(-1)!.name };
+}
+
+test('an event of 5 000 presentations is kept on the device and its programme shows offline', async ({ context, server }) => {
+  test.setTimeout(90_000);
+  const { last } = bigEvent(server.dataDir, 5000);
+  const page = await context.newPage();
+  const notices: string[] = [];
+  page.on('dialog', (d) => void notices.push(d.message()));
+  await page.goto(server.url + '/');
+  await joinByPin(page, '5000');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => window.__guideTest?.notices.includes('presentationsLoaded')), { timeout: 20_000 }).toBe(true);
+  await page.evaluate(() => window.__guideTest?.flushStore());
+  const copy = await storedOffline(page);
+  expect((copy.presentations as unknown[] | undefined)?.length).toBe(5000);
+  // Bigger than the one text localStorage would take: none of it is there.
+  expect(JSON.stringify(copy.presentations).length).toBeGreaterThan(5_242_880);
+  expect(await page.evaluate(() => localStorage.getItem('qrl-offlineData'))).toBeNull();
+
+  await context.setOffline(true);
+  await page.reload();
+  await new ShellRobot(page).waitForFrame();
+  await expect(new ShellRobot(page).title()).toHaveText('38C3');
+  await programmeShown(page);
+  // The last copy's records are there too: search for one.
+  await page.goto(page.url().split('#')[0] + '#/program/all/' + encodeURIComponent(last));
+  await expect(page.getByText(last, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('This device has no room to keep the event')).toHaveCount(0);
+  expect(notices).toEqual([]);
+  await page.goto(page.url().split('#')[0] + '#/settings');
+  await expect(page.getByText(/^Kept on this device for offline use: \d+\.\d\sMB$/)).toBeVisible();
 });
 
 /**

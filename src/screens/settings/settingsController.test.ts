@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppState } from '../../core/appState';
 import { memoryLogger } from '../../core/log';
+import { memoryOfflineFiles, type OfflineFiles } from '../../core/offlineFiles';
 import { memoryStorage } from '../../core/storage';
 import { createStore } from '../../core/store';
 import { createFakeClock } from '../../core/testing/fakeClock';
 import { resetDisplayZone, setDisplayZone } from '../../core/time';
 import type { EventRecord } from '../../data/fileTypes';
 import { linkedInState, type LinkedIn } from '../../participant/linkedIn';
-import { createSettingsController, lastPublishedText } from './settingsController';
+import { createSettingsController, lastPublishedText, storedSizeText } from './settingsController';
 
-function setup(o: { social?: string | null; authorized?: number[]; push?: boolean; local?: boolean; online?: boolean; event?: EventRecord; ok?: boolean } = {}) {
+function setup(
+  o: { social?: string | null; authorized?: number[]; push?: boolean; local?: boolean; online?: boolean; event?: EventRecord; ok?: boolean; files?: OfflineFiles } = {},
+) {
   const clock = createFakeClock(0);
-  const store = createStore({ storage: memoryStorage(), clock, log: memoryLogger() });
+  const store = createStore({ storage: memoryStorage(), files: o.files, clock, log: memoryLogger() });
   store.applyDefaults();
   store.record.eventID = 101;
   store.record.participant = { identifier: 'x', participantID: 1, linkedInSocialAuthID: o.social ?? null };
@@ -108,5 +111,28 @@ describe('fetching new data', () => {
     // 3 March 2025 14:05 in Helsinki (UTC+2).
     expect(lastPublishedText(Date.UTC(2025, 2, 3, 12, 5) / 1000)).toBe('03.03.2025 klo 14:05');
     expect(lastPublishedText(undefined)).toBe('');
+  });
+});
+
+describe('the line on what the event takes on the device', () => {
+  it.each<[number | null | undefined, string]>([
+    [undefined, ''],
+    [0, ''],
+    [null, 'Not kept on this device: the event needs the network.'],
+    [400, 'Kept on this device for offline use: 1\u00a0kB'],
+    [999_499, 'Kept on this device for offline use: 999\u00a0kB'],
+    [4_249_000, 'Kept on this device for offline use: 4.2\u00a0MB'],
+  ])('%s characters: "%s"', (chars, text) => expect(storedSizeText(chars)).toBe(text));
+
+  it('measures the stored files, and says so when the device keeps none', async () => {
+    const { c, store } = setup();
+    store.setOfflineFile('presentations', [], '[' + ' '.repeat(2_498) + ']');
+    store.flush();
+    await c.measureStored();
+    expect(c.storedSize.value).toBe('Kept on this device for offline use: 3\u00a0kB');
+
+    const other = setup({ files: { ...memoryOfflineFiles(), size: () => Promise.reject(new Error('IndexedDB is not available')) } }).c;
+    await other.measureStored();
+    expect(other.storedSize.value).toBe('Not kept on this device: the event needs the network.');
   });
 });

@@ -36,12 +36,23 @@ export function lastPublishedText(lastPublish: unknown): string {
   return date === '' ? '' : date + ' klo ' + formatSeconds(lastPublish, 'HH:mm');
 }
 
+/** The device's copy of the event in decimal units; its JSON is nearly all one byte a character. */
+export function storedSizeText(chars: number | null | undefined): string {
+  if (chars === undefined || chars === 0) return '';
+  if (chars === null) return t('NOT_KEPT_ON_DEVICE');
+  // A no-break space: the figure and its unit stay on one line.
+  const size = chars < 1e6 ? Math.max(1, Math.round(chars / 1e3)) + '\u00a0kB' : (chars / 1e6).toFixed(1) + '\u00a0MB';
+  return t('KEPT_ON_DEVICE', { size });
+}
+
 export function createSettingsController(deps: SettingsControllerDeps) {
   const { store, appState, linkedIn } = deps;
   const state = shallowReactive({
     /** Bumped by the event record's arrival, so the computed values below read it again. */
     eventVersion: 0,
     completeDialogOpen: false,
+    /** Characters the event's files take on the device; undefined until measured, null when not kept. */
+    storedChars: undefined as number | null | undefined,
   });
   const event = () => {
     void state.eventVersion;
@@ -60,6 +71,10 @@ export function createSettingsController(deps: SettingsControllerDeps) {
     switchDisabled: computed(() => !deps.hasPushClient() && !appState.localNotificationsSupported),
     allowNotifications: computed(() => store.record.settings?.allowNotifications === true),
     lastPublished: computed(() => lastPublishedText(event()?.lastPublish)),
+    storedSize: computed(() => storedSizeText(state.storedChars)),
+    async measureStored(): Promise<void> {
+      state.storedChars = await store.offlineSize();
+    },
     startAuthentication: () => linkedIn.startAuthentication(),
     linkedInAuthEvent: () => linkedIn.linkedInAuthEvent(),
     unauthorizeLinkedIn: () => linkedIn.unauthorizeLinkedIn(),
