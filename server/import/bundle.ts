@@ -8,7 +8,8 @@ import { LIMITS, type SourceEvent, type SourceSchedule } from './source.ts';
 import {
   idAllocator, isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, splitName, themeColour,
 } from './records.ts';
-import { htmlToText, clip, escapeHtml } from './text.ts';
+import { escapeHtml } from '../html.ts';
+import { htmlToText, clip } from './text.ts';
 import { conferenceBound, eventStart, parseDuration, programDayStart, resolveZone } from './times.ts';
 
 export interface BundleOptions {

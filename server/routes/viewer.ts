@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+import { escapeHtml } from '../html.ts';
 
 /**
  * A stand-in for the online document viewer, so the demo opens a document where the build's viewer setting points:
@@ -10,10 +9,10 @@ export function registerViewer(app: FastifyInstance): void {
   app.get<{ Querystring: { url?: string } }>('/viewer', async (req, reply) => {
     const url = typeof req.query.url === 'string' ? req.query.url : '';
     if (!/^https?:\/\//i.test(url) || url.length > 2000) return reply.code(400).type('text/plain').send('url must be an http(s) address');
-    const name = attr(decodeURIComponent(new URL(url).pathname.split('/').pop() ?? 'document'));
+    const name = escapeHtml(decodeURIComponent(new URL(url).pathname.split('/').pop() ?? 'document'));
     const body = /\.pdf$/i.test(new URL(url).pathname)
-      ? `<iframe src="${attr(url)}" title="${name}"></iframe>`
-      : `<p>${name}</p><p><a href="${attr(url)}" rel="noopener noreferrer">Download the document</a></p>`;
+      ? `<iframe src="${escapeHtml(url)}" title="${name}"></iframe>`
+      : `<p>${name}</p><p><a href="${escapeHtml(url)}" rel="noopener noreferrer">Download the document</a></p>`;
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; frame-src http: https:; style-src 'unsafe-inline'")

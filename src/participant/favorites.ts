@@ -3,7 +3,7 @@ import type { AppState } from '../core/appState';
 import type { Bus } from '../core/bus';
 import type { Clock } from '../core/clock';
 import { isEmptySuccess, type HttpClient, type HttpResponse } from '../core/http';
-import type { Logger } from '../core/log';
+import { scrubIdentifier, type Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id } from '../core/storeKeys';
 import { serverPaths } from '../data/serverApi';
@@ -79,16 +79,8 @@ export function isParticipantFormValid(form: ParticipantForm): boolean {
   return form.firstName.trim() !== '' && form.lastName.trim() !== '' && (email === '' || EMAIL_FORM.test(email));
 }
 
-// The identifier is the participant's key to every participant call: it never reaches the console.
-function scrubbed(value: unknown, identifier: string | undefined): unknown {
-  const text =
-    value instanceof Error ? `${value.name}: ${value.message}` : typeof value === 'string' ? value : undefined;
-  if (text === undefined || !identifier) return value;
-  return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
-}
-
 function answerOf(response: HttpResponse, identifier: string | undefined): unknown {
-  return scrubbed(response.text.trim() === '' ? 'HTTP ' + response.status : response.text, identifier);
+  return scrubIdentifier(response.text.trim() === '' ? 'HTTP ' + response.status : response.text, identifier);
 }
 
 /** The participant-info dialog's state, reactive so the dialog follows it. */
@@ -161,14 +153,14 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     try {
       request = http.post(deps.serverAddress + path, body);
     } catch (error) {
-      log.error(failure, scrubbed(error, identifier));
+      log.error(failure, scrubIdentifier(error, identifier));
       return;
     }
     request.then(
       (response) => {
         if (!isEmptySuccess(response)) log.error(failure, answerOf(response, identifier));
       },
-      (error: unknown) => log.error(failure, scrubbed(error, identifier)),
+      (error: unknown) => log.error(failure, scrubIdentifier(error, identifier)),
     );
   }
 
@@ -269,7 +261,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     try {
       response = await http.post(deps.serverAddress + serverPaths.updateParticipant(identifier), { ...participant });
     } catch (error) {
-      log.error('Error updating participant', scrubbed(error, identifier));
+      log.error('Error updating participant', scrubIdentifier(error, identifier));
       waiting = null;
       return;
     }

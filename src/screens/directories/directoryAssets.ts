@@ -6,4 +6,3 @@ export function assetUrl(serverAddress: string, eventUrl: unknown, folder: 'pres
   return serverAddress + serverPaths.eventAsset(String(eventUrl ?? ''), folder, file);
 }
 
-export const isSet = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
