@@ -10,7 +10,6 @@ import { serverPaths } from '../data/serverApi';
 import { isOn, type EventRecord, type PlaceRecord, type PresentationRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, Platform } from '../platform/types';
-import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
 import type { LinkId } from '../core/ids';
 import { screenPath } from '../core/routePaths';
 import { sameNumber } from '../core/ids';
@@ -55,7 +54,9 @@ export interface FavoritesDeps {
   trackVisit(view: string): void;
   /** Opens a message as a tapped push would; by default the news message screen. */
   openMessage?(id: number | string, type: 'news'): void;
-  isAnyDialogOpen?(): boolean;
+  /** The frame's dialogs: a reminder waits while one is open, and a tapped one opens over none. */
+  isAnyDialogOpen(): boolean;
+  closeAllDialogs(): void;
   /** True while the application is in the foreground. */
   isForeground?(): boolean;
   scrollTo?(y: number): void;
@@ -131,7 +132,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     getPresentations: deps.getPresentations,
     tell: (count) => notify(t('SCHEDULE_CHANGED_NOTICE', { count })),
   });
-  const dialogOpen = deps.isAnyDialogOpen ?? isAnyDialogOpen;
+  const dialogOpen = deps.isAnyDialogOpen;
   const doc = deps.doc ?? (typeof document === 'undefined' ? undefined : document);
   const isForeground = deps.isForeground ?? (() => doc?.visibilityState !== 'hidden');
 
@@ -298,7 +299,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
 
   function openNews(id: number | string): void {
     if (deps.openMessage) return deps.openMessage(id, 'news');
-    closeAllDialogs();
+    deps.closeAllDialogs();
     const seen = store.record.messagesSeen;
     if (Array.isArray(seen) && !seen.includes(id)) seen.push(id);
     void shell?.navigateTo('message', id);

@@ -7,7 +7,6 @@ import type { Id, StoreRecord } from '../core/storeKeys';
 import { serverPaths } from '../data/serverApi';
 import { t } from '../i18n';
 import type { Platform, PushMessaging, PushPayload } from '../platform/types';
-import { closeAllDialogs } from '../ui/dialogStack';
 import type { LinkId } from '../core/ids';
 import { isRecord, type JsonRecord } from '../core/guards';
 
@@ -41,7 +40,8 @@ export interface PushDeps {
   serverAddress: string;
   confirm(options: PushConfirm): Promise<boolean>;
   reminders: PushReminders;
-  closeAllDialogs?(): void;
+  /** A tapped message opens over nothing: the frame's dialogs close first. */
+  closeAllDialogs(): void;
 }
 
 const SEEN_LIST: Record<MessageType, 'messagesSeen' | 'privateMessagesSeen'> = {
@@ -81,7 +81,7 @@ export interface Push {
 /** Push registration, incoming pushes, and the one switch for push and local notifications. */
 export function createPush(deps: PushDeps): Push {
   const { store, http, log, appState } = deps;
-  const closeDialogs = deps.closeAllDialogs ?? closeAllDialogs;
+  const closeDialogs = deps.closeAllDialogs;
   let shell: PushShell | null = null;
   // A message opened before the frame was drawn (a cold start from a tapped push) waits for it.
   let pendingOpen: { screen: string; id: Id } | null = null;
