@@ -376,7 +376,7 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   }
   for (const id of [...ids(data.eventData.messages), '']) {
     const message = attempt('messageController ' + id, () => createMessageController({ data, store: root.store, id }));
-    attempt('messageController.start ' + id, () => message?.start());
+    attempt('messageController.enter ' + id, () => message?.enter());
   }
   attempt('timeline.search', () => timeline?.routeChanged({ date: 'all', search: 'a', themes: '400;401' }));
   await data.settled();
