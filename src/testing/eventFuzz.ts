@@ -341,7 +341,7 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   const front = attempt('frontpageController', () =>
     createFrontpageController({ store: root.store, clock: root.clock, log, data, presentations, isInstalledApp: false, writeTab: () => {}, navigateTo: () => {} }, 'tiles'),
   );
-  attempt('frontpageController.start', () => front?.start());
+  attempt('frontpageController.enter', () => front?.enter());
 
   const favorites = attempt('favoritesController', () =>
     createFavoritesController({
