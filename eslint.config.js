@@ -50,12 +50,14 @@ export default tseslint.config(
   {
     // App services sit under the frame: the shell composes them, they never reach back into it.
     files: ['src/participant/**/*.ts'],
+    ignores: ['src/participant/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['**/shell/**'], message: 'App services are used by the shell, not the other way round.' },
+            { group: ['**/ui/**'], message: 'App services get dialog operations through their dependencies, not from ui/.' },
             noScreens,
             { group: ['**/platform/browser', '**/platform/capacitor', '**/platform/simulated*'], message: 'Take the platform as an argument.' },
           ],

@@ -1,13 +1,13 @@
 // Chromium at phone size with 4x CPU throttling: the programme screens on the large event and a real conference.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
 import { importSchedule } from '../server/import/index';
+import { freePort, median } from '../tests/measure';
 
 const RUNS = 5;
 
@@ -19,7 +19,6 @@ export function dataset(name: string): string {
   }
   throw new Error(`data set ${name} not found beside the checkout`);
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 // Test attributes, not styling classes: the benchmarks outlive a restyle.
 export const SELECTORS = {
@@ -28,15 +27,6 @@ export const SELECTORS = {
   gridBlock: '[data-test="grid-block"]',
 };
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 export async function startServer(dataDir: string, distDir: string) {
   const port = await freePort();

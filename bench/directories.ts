@@ -6,9 +6,9 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
 import { startServer, throttled } from './browser';
+import { median } from '../tests/measure';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ROW = '.presenter-entry';
 
 // Marks the moment the search's typing pause ends: the 500 ms timer's callback starts.

@@ -8,10 +8,10 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { importSchedule } from '../server/import/index';
+import { median } from '../tests/measure';
 import { dataset } from './browser';
 
 const RUNS = 3;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 interface Cost {
   writeMs: number;

@@ -11,9 +11,9 @@ import { createStore } from '../src/core/store';
 import { createDataService, START_UP_FILES } from '../src/data/dataService';
 import { createPresentationsService } from '../src/data/presentationsService';
 import { generateEvents } from '../server/generate/index';
+import { median } from '../tests/measure';
 
 const RUNS = 10;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function largeEventFiles(): Record<string, string> {
   let dir = join('data', 'events', 'large', 'jsons');

@@ -3,9 +3,9 @@ import { createBus } from '../src/core/bus';
 import { memoryLogger } from '../src/core/log';
 import type { EventData } from '../src/data/dataService';
 import { createPresentationsService } from '../src/data/presentationsService';
+import { median } from '../tests/measure';
 
 const RUNS = 10;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export type PresentationInputs = Pick<
   EventData,

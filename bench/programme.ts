@@ -9,12 +9,12 @@ import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
 import { importSchedule } from '../server/import/index';
 import { dataset, gridTime, SELECTORS, startServer, throttled } from './browser';
+import { median } from '../tests/measure';
 
 const RUNS = 5;
 export const BUDGETS = { filterOkToListMs: 100, gridDay100RoomsMs: 300 };
 export const FOSDEM_SEARCH = 'rust';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function summary(xs: number[], budget: number) {
   const sorted = [...xs].sort((a, b) => a - b);

@@ -2,17 +2,16 @@
 // painted, at phone size with 4x CPU throttling; and what the start page loads before any screen.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
+import { freePort, median } from '../tests/measure';
 
 const RUNS = 5;
 export const PLACE_BUDGET_MS = 500;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The JavaScript the start page loads by itself (its module and the modules it preloads), gzip-compressed. */
 export function initialJs(distDir: string): { gzipKB: number; files: string[]; mapCode: boolean } {
@@ -27,16 +26,6 @@ export function initialJs(distDir: string): { gzipKB: number; files: string[]; m
     if (code.includes('leaflet-zoom-animated')) mapCode = true;
   }
   return { gzipKB: +(bytes / 1024).toFixed(1), files, mapCode };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 // A string, not a function: the TypeScript runner would wrap named helpers in code the page does not have.

@@ -10,6 +10,7 @@ import { generateEvents } from '../server/generate/index';
 import { WALL_SERVICES } from '../server/wall/seedTypes';
 import { WallStore } from '../server/wall/wallStore';
 import { startServer } from './browser';
+import { median } from '../tests/measure';
 
 const RUNS = 5;
 const WALL = 'bench-wall';
@@ -17,7 +18,6 @@ const MESSAGES = 500;
 const CONCURRENT = 200;
 const ROUNDS = 5;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))]!;
 
 /** A wall of the demo event with 500 messages of every service, added beside the sample walls. */

@@ -10,7 +10,8 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
 import { importSchedule } from '../server/import/index';
-import { freePort, SELECTORS, startServer } from './browser';
+import { freePort } from '../tests/measure';
+import { SELECTORS, startServer } from './browser';
 
 export const BUDGETS = { firstStartKB: 450, repeatStartKB: 30, initialJsGzipKB: 120 };
 

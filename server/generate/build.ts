@@ -10,6 +10,7 @@ import {
   COUNTRIES, FIRST_NAMES, JOB_TITLES, LAST_NAMES, THEME_COLOURS, companyDescription, companyName, phoneText,
   presenterBio, slug, type TopicTheme,
 } from './text.ts';
+import { escapeHtml } from '../html.ts';
 import type {
   CompanyRecord, EventBundle, EventFiles, EventRecord, ExpectedParticipantSource, Flag, MapRecord, MaterialRecord,
   PageRecord, PlaceRecord, PresentationRecord, PresenterRecord, ServerInfo, ThemeRecord,
@@ -293,7 +294,6 @@ function materialFile(ext: string, title: string): Buffer {
   return Buffer.from(`${title}\n\nSample material generated for the demo event.\n`, 'utf8');
 }
 
-const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The event banner carries the event's name, as organisers' banners do; SVG so the text needs no font files. */
 export function bannerAsset(code: string, primary: Rgb, secondary: Rgb, assets: Map<string, Buffer>, title = '', subtitle = ''): string {
@@ -309,8 +309,8 @@ export function bannerAsset(code: string, primary: Rgb, secondary: Rgb, assets: 
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${rgb(secondary)}"/><stop offset="1" stop-color="${rgb(primary)}"/></linearGradient></defs>
 <rect width="1200" height="400" fill="url(#g)"/>
 <circle cx="1030" cy="90" r="170" fill="#fff" fill-opacity="0.08"/><circle cx="1140" cy="330" r="120" fill="#fff" fill-opacity="0.06"/>
-<text x="70" y="215" font-family="Helvetica, Arial, sans-serif" font-size="${size}" font-weight="700" fill="#fff">${xmlText(title)}</text>
-<text x="72" y="285" font-family="Helvetica, Arial, sans-serif" font-size="38" fill="#fff" fill-opacity="0.85">${xmlText(subtitle)}</text>
+<text x="70" y="215" font-family="Helvetica, Arial, sans-serif" font-size="${size}" font-weight="700" fill="#fff">${escapeHtml(title)}</text>
+<text x="72" y="285" font-family="Helvetica, Arial, sans-serif" font-size="38" fill="#fff" fill-opacity="0.85">${escapeHtml(subtitle)}</text>
 </svg>
 `;
   const name = `banner-${code}.svg`;

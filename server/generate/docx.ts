@@ -1,7 +1,7 @@
 // A minimal word-processing document: a stored (uncompressed) zip of the three parts a reader needs.
 import { crc32 } from 'node:zlib';
+import { escapeHtml } from '../html.ts';
 
-const xmlText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function zip(entries: [name: string, body: string][]): Buffer {
   const locals: Buffer[] = [];
@@ -44,7 +44,7 @@ function zip(entries: [name: string, body: string][]): Buffer {
 export function simpleDocx(title: string, lines: string[]): Buffer {
   const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
   const para = (text: string, bold = false) =>
-    `<w:p><w:r>${bold ? '<w:rPr><w:b/></w:rPr>' : ''}<w:t xml:space="preserve">${xmlText(text)}</w:t></w:r></w:p>`;
+    `<w:p><w:r>${bold ? '<w:rPr><w:b/></w:rPr>' : ''}<w:t xml:space="preserve">${escapeHtml(text)}</w:t></w:r></w:p>`;
   return zip([
     [
       '[Content_Types].xml',

@@ -1,5 +1,6 @@
 // Floor plans as SVG: rooms drawn to scale with their names, a corridor, the outer wall, doors and stairs.
 // SVG keeps the names sharp at every zoom level and needs no font files.
+import { escapeHtml } from '../html.ts';
 
 export interface PlanRoom {
   code: string;
@@ -33,7 +34,6 @@ const FILL: Record<PlanRoom['kind'], string> = {
 const WALL = '#464650';
 const FONT = 'Helvetica, Arial, sans-serif';
 
-const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 const r1 = (n: number) => Math.round(n * 10) / 10;
 
 /** The name in at most two lines that fit the width at this size (about 0.55 em a glyph), the rest cut with "…". */
@@ -98,10 +98,10 @@ export function floorPlanSvg(rooms: PlanRoom[], o: PlanOptions): string {
     const lines = nameLines(room.name, w - 16, size);
     const top = y + Math.min(h * 0.18, 30) + size * 0.3;
     lines.forEach((line, i) => {
-      out.push(`<text x="${r1(x + w / 2)}" y="${r1(top + i * size * 1.2)}" font-family="${FONT}" font-size="${size}" font-weight="${i === 0 ? 700 : 400}" fill="#2e2e38" text-anchor="middle">${esc(line)}</text>`);
+      out.push(`<text x="${r1(x + w / 2)}" y="${r1(top + i * size * 1.2)}" font-family="${FONT}" font-size="${size}" font-weight="${i === 0 ? 700 : 400}" fill="#2e2e38" text-anchor="middle">${escapeHtml(line)}</text>`);
     });
   }
-  out.push(`<text x="64" y="84" font-family="${FONT}" font-size="26" font-weight="700" fill="#2e2e38">${esc(o.title)}</text>`);
+  out.push(`<text x="64" y="84" font-family="${FONT}" font-size="26" font-weight="700" fill="#2e2e38">${escapeHtml(o.title)}</text>`);
   out.push('</svg>\n');
   return out.join('\n');
 }

@@ -11,7 +11,8 @@ import {
 import {
   isWebAddress, languageNames, numericId, paletteColour, placeCode, presentationType, themeColour,
 } from './records.ts';
-import { htmlToText, clip, escapeHtml } from './text.ts';
+import { escapeHtml } from '../html.ts';
+import { htmlToText, clip } from './text.ts';
 import { conferenceBound, eventStart, parseDuration, programDayStart, resolveZone } from './times.ts';
 
 export interface BundleOptions {

@@ -128,7 +128,7 @@ describe('the two real exports', () => {
       const maps = JSON.parse(readFileSync(join(result.dir, 'jsons', 'maps.json'), 'utf8')) as { mapID: number; filename: string }[];
       expect(maps).toHaveLength(1);
       const svg = readFileSync(join(result.dir, 'maps', maps[0]!.filename), 'utf8')
-        .replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+        .replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
       const spots = new Set<string>();
       for (const p of files.places) {
         expect(p.mapID).toBe(maps[0]!.mapID);

@@ -86,6 +86,3 @@ function tidyLines(s: string): string {
   return out.join('\n').replace(/\n{3,}/g, '\n\n').trim();
 }
 
-export function escapeHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { portraitPng } from '../generate/images.ts';
 import { publicBase, requireParticipant, type ServerContext } from '../context.ts';
 import type { ParticipantRow, SignInProfile } from '../store.ts';
+import { escapeHtml } from '../html.ts';
 import { badRequest, notFound } from '../validate.ts';
 
 type P<T extends string> = { Params: Record<T, string> };
@@ -16,7 +17,6 @@ export const DEMO_PROFILES: Record<string, SignInProfile> = {
 
 const FORM_LIMIT = 2048;
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The sign-in identity the demo gives a participant: stable, so signing in again finds the same messages. */
 export const demoSocialId = (p: ParticipantRow) => String(800000 + p.participant_id);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+import { escapeHtml } from '../html.ts';
 
 /** The address parsed, with its last path segment decoded for a title; undefined when either cannot be read. */
 function readable(url: string): { pathname: string; name: string } | undefined {
@@ -21,10 +20,10 @@ export function registerViewer(app: FastifyInstance): void {
     const url = typeof req.query.url === 'string' ? req.query.url : '';
     const address = /^https?:\/\//i.test(url) && url.length <= 2000 ? readable(url) : undefined;
     if (!address) return reply.code(400).type('text/plain; charset=utf-8').send('url must be an http(s) address');
-    const name = attr(address.name);
+    const name = escapeHtml(address.name);
     const body = /\.pdf$/i.test(address.pathname)
-      ? `<iframe src="${attr(url)}" title="${name}"></iframe>`
-      : `<p>${name}</p><p><a href="${attr(url)}" rel="noopener noreferrer">Download the document</a></p>`;
+      ? `<iframe src="${escapeHtml(url)}" title="${name}"></iframe>`
+      : `<p>${name}</p><p><a href="${escapeHtml(url)}" rel="noopener noreferrer">Download the document</a></p>`;
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; frame-src http: https:; style-src 'unsafe-inline'")

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicBase, type ServerContext } from '../context.ts';
+import { escapeHtml } from '../html.ts';
 import { badRequest, HttpError, id, notFound } from '../validate.ts';
 import { WALL_SEED_FILE, type WallSeed } from './seedTypes.ts';
 import { WallStore, type Voter, type WallMessageRow, type WallRow } from './wallStore.ts';
@@ -30,7 +31,6 @@ const UPLOAD = { config: { bodyTypes: ['multipart/form-data'] as const } };
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 
 // The wall sends its texts with character references, as the app expects of the service.
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function wallUrlOf(value: unknown): string {
   if (typeof value !== 'string' || !WALL_URL.test(value)) throw badRequest('Invalid wall');

@@ -94,15 +94,19 @@ export function contrastRatio(a: Rgb, b: Rgb): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+// Text colours chosen by computation rather than by the theme; the one place outside the style tokens that names them.
 export const DARK_TEXT = '#000';
 export const LIGHT_TEXT = '#fff';
+/** The frame's bars keep their base dark text on a light organiser colour. */
+export const BAR_DARK_TEXT = '#1d2330';
+export type TextOnColour = typeof DARK_TEXT | typeof LIGHT_TEXT;
 
 /**
  * Dark or light text for a background, whichever contrasts more: one of the two always reaches 4.5:1
  * (pure black and white are needed for that; any grey text falls short on mid-tone colours).
  * Undefined when the background is not a colour this reads.
  */
-export function readableTextOn(background: unknown): typeof DARK_TEXT | typeof LIGHT_TEXT | undefined {
+export function readableTextOn(background: unknown): TextOnColour | undefined {
   const rgb = parseColour(background);
   if (!rgb) return undefined;
   return contrastRatio(rgb, [0, 0, 0]) >= contrastRatio(rgb, [255, 255, 255]) ? DARK_TEXT : LIGHT_TEXT;

@@ -39,3 +39,14 @@ export function memoryLogger(): Logger & { entries: LogEntry[]; messages(): stri
     messages: () => entries.map((e) => e.message),
   };
 }
+
+/**
+ * A value fit for a log line about a participant call: the identifier is the participant's key to every such
+ * call, so it never reaches the console, as written or percent-encoded. An error with something to scrub comes
+ * back as its text.
+ */
+export function scrubIdentifier(value: unknown, identifier: string | undefined): unknown {
+  const text = value instanceof Error ? `${value.name}: ${value.message}` : typeof value === 'string' ? value : undefined;
+  if (text === undefined || !identifier) return value;
+  return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
+}

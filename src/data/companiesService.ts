@@ -3,7 +3,8 @@ import type { Bus } from '../core/bus';
 import type { Logger } from '../core/log';
 import type { EventData } from './dataService';
 import type { PlaceRecord } from './fileTypes';
-import { isSet, linkIndexes, linkPresentationIds, lookup, type LinkedPresentation } from './modelLinks';
+import { isSet } from '../core/guards';
+import { linkIndexes, linkPresentationIds, lookup, type LinkedPresentation } from './modelLinks';
 import { createPreparedModel } from './preparedModel';
 import type { AppRecord, companyFields } from './records';
 

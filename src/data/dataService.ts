@@ -2,11 +2,11 @@ import { markRaw } from 'vue';
 import type { Bus, BusName } from '../core/bus';
 import type { Clock } from '../core/clock';
 import { findById } from '../core/ids';
-import { parseJsonFile, type HttpClient } from '../core/http';
+import type { HttpClient } from '../core/http';
 import type { Logger } from '../core/log';
 import type { Store } from '../core/store';
-import type { EventFileName, JsonFile } from '../core/storeKeys';
-import { isRecord, type JsonRecord } from '../core/guards';
+import type { EventFileName } from '../core/storeKeys';
+import type { JsonRecord } from '../core/guards';
 import { setDisplayZone } from '../core/time';
 import { setProgrammeDayStart } from './programDays';
 import type {
@@ -23,9 +23,10 @@ import type {
   PresentationRecord,
   PresenterRecord,
   PrivateMessageRecord,
+  RecordOf,
   ThemeRecord,
 } from './records';
-import { checkFile, emptyFile } from './fileCheck';
+import { createFileIntake, type AnswerFault } from './fileIntake';
 import { serverPaths } from './serverApi';
 import { decodeFeed } from './feed';
 import { selectedWall } from './walls';
@@ -107,8 +108,7 @@ export type PreparationHook = (service: DataService) => void;
 
 type PreparedFile = LoadedFile | 'privateMessages' | 'feed';
 
-/** Why the last request for a file gave nothing usable: no answer at all, or an answer the app could not read. */
-export type AnswerFault = 'unreachable' | 'unreadable';
+export type { AnswerFault } from './fileIntake';
 
 export interface DataService {
   /** Created once and never replaced; each preparation replaces its field whole. */
@@ -149,9 +149,6 @@ export interface DataService {
 
 const MINUTE = 60_000;
 
-/** A file that passed its check: one record, or a list of records. */
-type CheckedValue = JsonRecord | JsonRecord[];
-
 const removeQuotes = (value: string): string => value.replace(/["']/g, '');
 
 /** Private messages are fetched only for a participant signed in to an event that uses the sign-in. */
@@ -183,10 +180,11 @@ export function createDataService(deps: DataServiceDeps): DataService {
     privateMessages: false,
   };
   const hooks: Partial<Record<PreparedFile, PreparationHook[]>> = {};
+  const files = createFileIntake({ http, store, log });
 
   const service: DataService = {
     eventData,
-    answerFaults: {},
+    answerFaults: files.faults,
     dataLoading,
     colorTheme: undefined,
     pages: undefined,
@@ -215,16 +213,8 @@ export function createDataService(deps: DataServiceDeps): DataService {
     addPreparationStep(file, hook) {
       (hooks[file] ??= []).push(hook);
     },
-    async settled() {
-      while (pending.size > 0) await Promise.all([...pending]);
-    },
+    settled: () => files.settled(),
   };
-
-  const pending = new Set<Promise<void>>();
-  function track(p: Promise<void>): void {
-    pending.add(p);
-    void p.finally(() => pending.delete(p));
-  }
 
   service.timers.push(clock.setInterval(() => service.getMessages(), MINUTE));
   service.timers.push(clock.setInterval(() => service.getPrivateMessages(), MINUTE));
@@ -248,81 +238,24 @@ export function createDataService(deps: DataServiceDeps): DataService {
     }
   }
 
-  function offlineCopy(name: EventFileName): JsonFile {
-    return store.record.offlineData?.[name] ?? {};
-  }
-
   function load(file: LoadedFile): void {
     if (dataLoading[file]) return;
     dataLoading[file] = true;
     inFlight.add(file);
     const code = String(store.readDirect('eventUrl') ?? store.record.eventUrl ?? '');
-    void fetchFile(file, serverAddress + serverPaths.eventFile(code, file), (value, text) => prepare(file, value, text))
+    void files
+      .fetch(file, serverAddress + serverPaths.eventFile(code, file), (value, text) => prepare(file, value, text))
       .finally(() => inFlight.delete(file));
-  }
-
-  /** The stored copy checked as an answer is; a copy of the wrong shape prepares as an empty file. */
-  function storedCopy(name: EventFileName): CheckedValue {
-    const copy = offlineCopy(name);
-    const checked = checkFile(name, copy, log);
-    if (checked.ok) return checked.value;
-    // Until a list file was first received its copy is the empty record.
-    if (!isRecord(copy) || Object.keys(copy).length > 0) log.error('Stored copy of ' + name + ' unusable', checked.reason);
-    return emptyFile(name);
-  }
-
-  /**
-   * The common pattern: an answer that parses as JSON and has the file's shape is prepared; any other answer is
-   * logged and the stored copy is prepared instead, and kept.
-   */
-  function fetchFile(name: EventFileName, url: string, onValue: (value: CheckedValue, text?: string) => void): Promise<void> {
-    const run = async () => {
-      let answer: { value: CheckedValue; text: string } | undefined;
-      try {
-        const response = await http.get(url);
-        const parsed = response.ok ? parseJsonFile(response.text) : undefined;
-        const checked = parsed === undefined ? undefined : checkFile(name, parsed, log);
-        if (checked?.ok) answer = { value: checked.value, text: response.text };
-        else if (response.ok) log.error('Error fetching ' + name, response.text);
-        else log.error('Error fetching ' + name + '. Using offlineData', 'HTTP ' + response.status);
-        if (answer) delete service.answerFaults[name];
-        else service.answerFaults[name] = 'unreadable';
-      } catch (error) {
-        service.answerFaults[name] = 'unreachable';
-        log.error('Error fetching ' + name + '. Using offlineData', error);
-      }
-      // The device's copy is read only when an answer is missing: an online start never pays for it.
-      if (!answer) await store.loadOffline();
-      try {
-        if (answer) onValue(answer.value, answer.text);
-        else onValue(storedCopy(name));
-      } catch (error) {
-        // A broken record must not leave the rest of the application waiting.
-        log.error('Error preparing ' + name, error);
-      }
-    };
-    const done = run();
-    track(done);
-    return done;
-  }
-
-  /**
-   * The working value of a file. A received body is kept on the device as its text (the copy taken before
-   * preparation changes anything); a fallback works on a clone so the stored copy stays as it was.
-   */
-  function intake(name: EventFileName, value: CheckedValue, text?: string): CheckedValue {
-    if (text === undefined) return structuredClone(value);
-    store.setOfflineFile(name, value, text);
-    return value;
   }
 
   function runHooks(file: PreparedFile): void {
     for (const hook of hooks[file] ?? []) hook(service);
   }
 
-  function prepare(file: LoadedFile, value: CheckedValue, text?: string): void {
+  function prepare<N extends LoadedFile>(file: N, value: RecordOf<N>, text?: string): void {
     try {
-      prepareFile(file, value, text);
+      preparations[file](files.intake(file, value, text));
+      if (file !== 'event') runHooks(file);
     } finally {
       // News are fetched again every minute: the flag is cleared even when a step failed.
       if (file === 'messages') dataLoading.messages = false;
@@ -331,81 +264,56 @@ export function createDataService(deps: DataServiceDeps): DataService {
     }
   }
 
-  function prepareFile(file: LoadedFile, value: CheckedValue, text?: string): void {
-    // Checked against the file's record table on the way in: from here on the records have their types.
-    const data = intake(file, value, text);
-    switch (file) {
-      case 'event': {
-        const event = data as EventRecord;
-        eventData.event = markRaw(event);
-        if (typeof event.timeZone === 'string' && event.timeZone !== '') {
-          if (!setDisplayZone(event.timeZone)) log.error('Unknown time zone', event.timeZone);
-        }
-        if (!setProgrammeDayStart(event.programDayStart)) log.error('Programme day start is not a time; days change at midnight', event.programDayStart);
-        runHooks('event');
-        getFeed();
-        getPrivateMessages();
-        break;
+  // Checked against the file's record table on the way in: each step gets its file's records.
+  const preparations: { [N in LoadedFile]: (records: RecordOf<N>) => void } = {
+    event(event) {
+      eventData.event = markRaw(event);
+      if (typeof event.timeZone === 'string' && event.timeZone !== '') {
+        if (!setDisplayZone(event.timeZone)) log.error('Unknown time zone', event.timeZone);
       }
-      case 'eventLocation': {
-        const location = data as EventLocation;
-        if (location.zip !== undefined) location.zip = removeQuotes(location.zip);
-        eventData.eventLocation = markRaw(location);
-        break;
+      if (!setProgrammeDayStart(event.programDayStart)) log.error('Programme day start is not a time; days change at midnight', event.programDayStart);
+      runHooks('event');
+      getFeed();
+      getPrivateMessages();
+    },
+    eventLocation(location) {
+      if (location.zip !== undefined) location.zip = removeQuotes(location.zip);
+      eventData.eventLocation = markRaw(location);
+    },
+    presenters(records) {
+      const presenters: PreparedPresenter[] = records;
+      for (const p of presenters) {
+        p.fullName = (p.firstname ?? '') + ' ' + (p.lastname ?? '');
+        p.fullNameReverse = (p.lastname ?? '') + ' ' + (p.firstname ?? '');
+        if (typeof p.phone === 'string') p.phone = removeQuotes(p.phone);
       }
-      case 'presenters': {
-        const presenters = data as PreparedPresenter[];
-        for (const p of presenters) {
-          p.fullName = (p.firstname ?? '') + ' ' + (p.lastname ?? '');
-          p.fullNameReverse = (p.lastname ?? '') + ' ' + (p.firstname ?? '');
-          if (typeof p.phone === 'string') p.phone = removeQuotes(p.phone);
-        }
-        eventData.presenters = markRaw(presenters);
-        break;
-      }
-      case 'companies': {
-        const companies = data as CompanyRecord[];
-        for (const c of companies) if (typeof c.phone === 'string') c.phone = removeQuotes(c.phone);
-        eventData.companies = markRaw(companies);
-        break;
-      }
-      case 'colorTheme':
-        service.colorTheme = markRaw(data as ColorTheme);
-        break;
-      case 'pages':
-        service.pages = markRaw(data as PageRecord[]);
-        break;
-      case 'maps':
-        service.maps = markRaw(data as MapRecord[]);
-        break;
-      case 'messages':
-        eventData.messages = markRaw(data as NewsRecord[]);
-        service.messagesUpdated = clock.now();
-        break;
-      case 'presentations':
-        eventData.presentations = markRaw(data as PresentationRecord[]);
-        break;
-      case 'materials':
-        eventData.materials = markRaw(data as MaterialRecord[]);
-        break;
-      case 'presentationLocations':
-        eventData.presentationLocations = markRaw(data as PlaceRecord[]);
-        break;
-      case 'themes':
-        eventData.themes = markRaw(data as ThemeRecord[]);
-        break;
-    }
-    if (file !== 'event') runHooks(file);
-  }
+      eventData.presenters = markRaw(presenters);
+    },
+    companies(companies) {
+      for (const c of companies) if (typeof c.phone === 'string') c.phone = removeQuotes(c.phone);
+      eventData.companies = markRaw(companies);
+    },
+    colorTheme: (theme) => void (service.colorTheme = markRaw(theme)),
+    pages: (pages) => void (service.pages = markRaw(pages)),
+    maps: (maps) => void (service.maps = markRaw(maps)),
+    messages(messages) {
+      eventData.messages = markRaw(messages);
+      service.messagesUpdated = clock.now();
+    },
+    presentations: (list) => void (eventData.presentations = markRaw(list)),
+    materials: (list) => void (eventData.materials = markRaw(list)),
+    presentationLocations: (list) => void (eventData.presentationLocations = markRaw(list)),
+    themes: (list) => void (eventData.themes = markRaw(list)),
+  };
 
   function getPrivateMessages(): void {
     if (dataLoading.privateMessages) return;
     const participant = store.record.participant;
     if (!privateMessagesReachable(participant, eventData.event) || !participant) return;
     dataLoading.privateMessages = true;
-    void fetchFile('privateMessages', serverAddress + serverPaths.privateMessages(participant.identifier), (value, text) => {
+    void files.fetch('privateMessages', serverAddress + serverPaths.privateMessages(participant.identifier), (value, text) => {
       try {
-        eventData.privateMessages = markRaw(intake('privateMessages', value, text) as PrivateMessageRecord[]);
+        eventData.privateMessages = markRaw(files.intake('privateMessages', value, text));
         runHooks('privateMessages');
       } finally {
         bus.emit('privateMessagesLoaded');
@@ -425,15 +333,15 @@ export function createDataService(deps: DataServiceDeps): DataService {
     if (!forceReload && dataLoading.feed) return;
     dataLoading.feed = true;
     const url = deps.messageWallCache + '/walls/' + encodeURIComponent(wall) + '/messages/1/50';
-    void fetchFile('feed', url, (value, text) => prepareFeed(value, text));
+    void files.fetch('feed', url, (value, text) => prepareFeed(value, text));
   }
 
-  function prepareFeed(value: CheckedValue, text?: string): void {
+  function prepareFeed(value: FeedRecord[], text?: string): void {
     if (!Array.isArray(value)) {
       log.error('Error! Feed data is not array.');
       return;
     }
-    service.feed = markRaw(decodeFeed(intake('feed', value, text) as FeedRecord[]));
+    service.feed = markRaw(decodeFeed(files.intake('feed', value, text)));
     runHooks('feed');
     bus.emit('feedLoaded');
   }

@@ -1,6 +1,6 @@
 import { isRecord, type JsonRecord } from '../core/guards';
 import type { Logger } from '../core/log';
-import { FILE_SHAPES, NULL, NUMBER, NUMBER_LIST, TEXT, TEXT_LIST, type CheckedFile, type Fields, type FileShape } from './records';
+import { FILE_SHAPES, NULL, NUMBER, NUMBER_LIST, TEXT, TEXT_LIST, type CheckedFile, type Fields, type FileShape, type RecordOf } from './records';
 
 /** Containers nested deeper than this from the file's top are cut to null, so no walk over the data can overflow. */
 export const MAX_DEPTH = 64;
@@ -43,9 +43,7 @@ function acceptTable(fields: Fields): Record<string, unknown> {
   return table;
 }
 
-export type FileCheck =
-  | { ok: true; value: JsonRecord | JsonRecord[] }
-  | { ok: false; reason: string };
+export type FileCheck<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 /**
  * Checks one file against its record table. A file of the wrong shape (a record where a list belongs, the
@@ -53,7 +51,12 @@ export type FileCheck =
  * of the wrong type is skipped; a null in a field that cannot be null reads as not set; in a single-record file
  * a field of the wrong type is dropped instead. Works in place on `value`.
  */
-export function checkFile(name: CheckedFile, value: unknown, log: Logger): FileCheck {
+export function checkFile<N extends CheckedFile>(name: N, value: unknown, log: Logger): FileCheck<RecordOf<N>> {
+  // The one place where checked data takes its record type: what passes here has the file's field types.
+  return checkShape(name, value, log) as FileCheck<RecordOf<N>>;
+}
+
+function checkShape(name: CheckedFile, value: unknown, log: Logger): FileCheck<JsonRecord | JsonRecord[]> {
   const shape: FileShape = FILE_SHAPES[name];
   if (shape.id === undefined) {
     if (!isRecord(value)) return { ok: false, reason: name + ' is not a record' };
@@ -134,7 +137,7 @@ function cutDeep(container: object, depth: number): void {
 }
 
 /** What a file prepares from when neither the answer nor the stored copy has its shape. */
-export function emptyFile(name: CheckedFile): JsonRecord | JsonRecord[] {
+export function emptyFile<N extends CheckedFile>(name: N): RecordOf<N> {
   const shape: FileShape = FILE_SHAPES[name];
-  return shape.id === undefined ? {} : [];
+  return (shape.id === undefined ? {} : []) as RecordOf<N>;
 }

@@ -3,7 +3,8 @@ import type { Bus } from '../core/bus';
 import type { Logger } from '../core/log';
 import type { EventData } from './dataService';
 import type { MaterialRecord } from './fileTypes';
-import { isSet, linkIndexes, linkPresentation, lookup, routeId, type LinkedPresentation } from './modelLinks';
+import { isSet } from '../core/guards';
+import { linkIndexes, linkPresentation, lookup, routeId, type LinkedPresentation } from './modelLinks';
 import { createPreparedModel } from './preparedModel';
 import { serverPaths } from './serverApi';
 

@@ -1,9 +1,8 @@
-import { isRecord } from '../core/guards';
+import { isRecord, isSet } from '../core/guards';
 import type { EventData, PreparedPresenter } from './dataService';
 import type { PlaceRecord, PresentationRecord } from './fileTypes';
 
 export const asArray = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-export const isSet = (value: unknown): boolean => value !== null && value !== undefined;
 
 /** Id index where the first record wins, as a front-to-back scan would find it. */
 export function indexBy<T>(list: readonly T[], field: string): Map<unknown, T> {

@@ -4,7 +4,8 @@ import type { Logger } from '../core/log';
 import type { EventData, PreparedPresenter } from './dataService';
 import type { CompanyRecord, EventRecord, MaterialRecord, PlaceRecord, PresentationRecord, ThemeRecord } from './fileTypes';
 
-import { asArray, indexBy, isSet, lookup, routeId } from './modelLinks';
+import { isSet } from '../core/guards';
+import { asArray, indexBy, lookup, routeId } from './modelLinks';
 import type { AppRecord, presentationFields } from './records';
 
 export type { PresentationRecord } from './fileTypes';

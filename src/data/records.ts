@@ -280,3 +280,31 @@ export const FILE_SHAPES = {
 } as const satisfies Record<string, FileShape>;
 
 export type CheckedFile = keyof typeof FILE_SHAPES;
+
+/** What each file holds once checked: its one record, or the list of its records. */
+export interface FileRecords {
+  event: EventRecord;
+  eventLocation: EventLocation;
+  colorTheme: ColorTheme;
+  pages: PageRecord[];
+  maps: MapRecord[];
+  themes: ThemeRecord[];
+  presentationLocations: PlaceRecord[];
+  presentations: PresentationRecord[];
+  presenters: PresenterRecord[];
+  companies: CompanyRecord[];
+  materials: MaterialRecord[];
+  messages: NewsRecord[];
+  privateMessages: PrivateMessageRecord[];
+  feed: FeedRecord[];
+  expectedParticipants: ExpectedParticipantRecord[];
+}
+
+/** The checked content of file N. */
+export type RecordOf<N extends CheckedFile> = FileRecords[N];
+
+// Every checked file has its record type and nothing else has one: a file added to one table and not the other
+// fails to compile here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const _everyFileTyped: Same<keyof FileRecords, CheckedFile> = true;
+void _everyFileTyped;

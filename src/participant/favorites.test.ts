@@ -302,7 +302,7 @@ describe('starAnimation', () => {
     const copy = document.querySelector<SVGElement>('.flying-star')!;
     expect(copy.style.position).toBe('fixed');
     expect(copy.style.zIndex).toBe('1500');
-    expect(copy.style.fill).toBe('#ffaa00');
+    expect(copy.style.fill).toBe('var(--color-star)');
     expect(copy.style.transform).toBe('translate(20px, 383px)');
 
     kit.clock.advance(400);

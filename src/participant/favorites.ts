@@ -3,14 +3,13 @@ import type { AppState } from '../core/appState';
 import type { Bus } from '../core/bus';
 import type { Clock } from '../core/clock';
 import { isEmptySuccess, type HttpClient, type HttpResponse } from '../core/http';
-import type { Logger } from '../core/log';
+import { scrubIdentifier, type Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id } from '../core/storeKeys';
 import { serverPaths } from '../data/serverApi';
 import { isOn, type EventRecord, type PlaceRecord, type PresentationRecord } from '../data/fileTypes';
 import { t } from '../i18n';
 import type { LocalNotification, Platform } from '../platform/types';
-import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
 import type { LinkId } from '../core/ids';
 import { screenPath } from '../core/routePaths';
 import { sameNumber } from '../core/ids';
@@ -55,7 +54,9 @@ export interface FavoritesDeps {
   trackVisit(view: string): void;
   /** Opens a message as a tapped push would; by default the news message screen. */
   openMessage?(id: number | string, type: 'news'): void;
-  isAnyDialogOpen?(): boolean;
+  /** The frame's dialogs: a reminder waits while one is open, and a tapped one opens over none. */
+  isAnyDialogOpen(): boolean;
+  closeAllDialogs(): void;
   /** True while the application is in the foreground. */
   isForeground?(): boolean;
   scrollTo?(y: number): void;
@@ -79,16 +80,8 @@ export function isParticipantFormValid(form: ParticipantForm): boolean {
   return form.firstName.trim() !== '' && form.lastName.trim() !== '' && (email === '' || EMAIL_FORM.test(email));
 }
 
-// The identifier is the participant's key to every participant call: it never reaches the console.
-function scrubbed(value: unknown, identifier: string | undefined): unknown {
-  const text =
-    value instanceof Error ? `${value.name}: ${value.message}` : typeof value === 'string' ? value : undefined;
-  if (text === undefined || !identifier) return value;
-  return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
-}
-
 function answerOf(response: HttpResponse, identifier: string | undefined): unknown {
-  return scrubbed(response.text.trim() === '' ? 'HTTP ' + response.status : response.text, identifier);
+  return scrubIdentifier(response.text.trim() === '' ? 'HTTP ' + response.status : response.text, identifier);
 }
 
 /** The participant-info dialog's state, reactive so the dialog follows it. */
@@ -139,7 +132,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     getPresentations: deps.getPresentations,
     tell: (count) => notify(t('SCHEDULE_CHANGED_NOTICE', { count })),
   });
-  const dialogOpen = deps.isAnyDialogOpen ?? isAnyDialogOpen;
+  const dialogOpen = deps.isAnyDialogOpen;
   const doc = deps.doc ?? (typeof document === 'undefined' ? undefined : document);
   const isForeground = deps.isForeground ?? (() => doc?.visibilityState !== 'hidden');
 
@@ -161,14 +154,14 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     try {
       request = http.post(deps.serverAddress + path, body);
     } catch (error) {
-      log.error(failure, scrubbed(error, identifier));
+      log.error(failure, scrubIdentifier(error, identifier));
       return;
     }
     request.then(
       (response) => {
         if (!isEmptySuccess(response)) log.error(failure, answerOf(response, identifier));
       },
-      (error: unknown) => log.error(failure, scrubbed(error, identifier)),
+      (error: unknown) => log.error(failure, scrubIdentifier(error, identifier)),
     );
   }
 
@@ -269,7 +262,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
     try {
       response = await http.post(deps.serverAddress + serverPaths.updateParticipant(identifier), { ...participant });
     } catch (error) {
-      log.error('Error updating participant', scrubbed(error, identifier));
+      log.error('Error updating participant', scrubIdentifier(error, identifier));
       waiting = null;
       return;
     }
@@ -306,7 +299,7 @@ export function createFavorites(deps: FavoritesDeps): Favorites {
 
   function openNews(id: number | string): void {
     if (deps.openMessage) return deps.openMessage(id, 'news');
-    closeAllDialogs();
+    deps.closeAllDialogs();
     const seen = store.record.messagesSeen;
     if (Array.isArray(seen) && !seen.includes(id)) seen.push(id);
     void shell?.navigateTo('message', id);

@@ -1,6 +1,6 @@
-import { isRecord, type JsonRecord } from '../core/guards';
+import { isFilled, isRecord, type JsonRecord } from '../core/guards';
 import { isEmptySuccess, parseJsonFile, type HttpClient } from '../core/http';
-import type { Logger } from '../core/log';
+import { scrubIdentifier, type Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id } from '../core/storeKeys';
 import type { EventRecord } from '../data/fileTypes';
@@ -22,7 +22,6 @@ export interface LinkedInDeps {
   getPrivateMessages?(): void;
 }
 
-const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 function addOnce(list: Id[] | undefined, id: Id | undefined): Id[] {
   const out = Array.isArray(list) ? list : [];
@@ -30,16 +29,9 @@ function addOnce(list: Id[] | undefined, id: Id | undefined): Id[] {
   return out;
 }
 
-/** The identifier names the participant to the server only; log lines get this in its place. */
-function scrub(value: unknown, identifier: string): unknown {
-  const text = value instanceof Error ? `${value.name}: ${value.message}` : typeof value === 'string' ? value : undefined;
-  if (text === undefined || identifier === '') return value;
-  return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
-}
-
 export function linkedInState(store: Store): LinkedInState {
   const participant = store.record.participant;
-  if (!participant || !isSet(participant.linkedInSocialAuthID)) return 'signedOut';
+  if (!participant || !isFilled(participant.linkedInSocialAuthID)) return 'signedOut';
   const eventID = store.record.eventID;
   return Array.isArray(store.record.linkedInAuthorizedEvents) && eventID !== undefined && store.record.linkedInAuthorizedEvents.includes(eventID)
     ? 'eventUsed'
@@ -96,18 +88,18 @@ export function createLinkedIn(deps: LinkedInDeps): LinkedIn {
     async checkSignIn(): Promise<boolean> {
       const participant = store.record.participant;
       const id = identifier();
-      if (!participant || id === '' || isSet(participant.linkedInSocialAuthID)) return false;
+      if (!participant || id === '' || isFilled(participant.linkedInSocialAuthID)) return false;
       let reply: JsonRecord;
       try {
         const response = await http.get(deps.serverAddress + serverPaths.getParticipant(id));
         const body = response.ok ? parseJsonFile(response.text) : undefined;
         if (!isRecord(body)) {
-          log.error('Error fetching participant', scrub(response.text || 'HTTP ' + response.status, id));
+          log.error('Error fetching participant', scrubIdentifier(response.text || 'HTTP ' + response.status, id));
           return false;
         }
         reply = body;
       } catch (error) {
-        log.error('Error fetching participant', scrub(error, id));
+        log.error('Error fetching participant', scrubIdentifier(error, id));
         return false;
       }
       const social = reply.socialAuthID;
@@ -130,9 +122,9 @@ export function createLinkedIn(deps: LinkedInDeps): LinkedIn {
       try {
         const response = await http.get(deps.serverAddress + serverPaths.authEvent(eventID, id));
         if (isEmptySuccess(response)) store.record.linkedInAuthorizedEvents = addOnce(store.record.linkedInAuthorizedEvents, eventID);
-        else log.error('Error adding socialAuth', scrub(response.text || 'HTTP ' + response.status, id));
+        else log.error('Error adding socialAuth', scrubIdentifier(response.text || 'HTTP ' + response.status, id));
       } catch (error) {
-        log.error('Error adding socialAuth', scrub(error, id));
+        log.error('Error adding socialAuth', scrubIdentifier(error, id));
       }
     },
 
@@ -142,11 +134,11 @@ export function createLinkedIn(deps: LinkedInDeps): LinkedIn {
       try {
         const response = await http.get(deps.serverAddress + serverPaths.unauthorizeLinkedIn(id));
         if (!isEmptySuccess(response)) {
-          log.error('Error removing socialAuth', scrub(response.text || 'HTTP ' + response.status, id));
+          log.error('Error removing socialAuth', scrubIdentifier(response.text || 'HTTP ' + response.status, id));
           return;
         }
       } catch (error) {
-        log.error('Error removing socialAuth', scrub(error, id));
+        log.error('Error removing socialAuth', scrubIdentifier(error, id));
         return;
       }
       const participant = store.record.participant;

@@ -4,7 +4,7 @@ import type { Bus } from '../core/bus';
 import { nowSeconds, type Clock } from '../core/clock';
 import { isEmptySuccess, parseJsonFile, type HttpClient, type HttpResponse } from '../core/http';
 import { sameId } from '../core/ids';
-import type { Logger } from '../core/log';
+import { scrubIdentifier, type Logger } from '../core/log';
 import type { Store } from '../core/store';
 import { EXIT_KEYS } from '../core/storeKeys';
 import { keepFavorites } from '../core/keptByEvent';
@@ -87,18 +87,6 @@ export function getParticipantData(device: DeviceService, info: DeviceInfo | nul
   };
 }
 
-// The identifier is the participant's key to every participant call: it never reaches the console.
-function scrub(text: string, identifier: string | undefined): string {
-  if (!identifier) return text;
-  return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
-}
-
-function scrubError(error: unknown, identifier: string | undefined): unknown {
-  if (error instanceof Error) return scrub(`${error.name}: ${error.message}`, identifier);
-  if (typeof error === 'string') return scrub(error, identifier);
-  return error;
-}
-
 /** A copy without any `identifier` field, however deep. */
 function withoutIdentifiers(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withoutIdentifiers);
@@ -111,7 +99,7 @@ function withoutIdentifiers(value: unknown): unknown {
 function scrubResponse(response: HttpResponse, identifier: string | undefined): { status: number; body: string } {
   const parsed = parseJsonFile(response.text);
   const body = parsed === undefined ? response.text : JSON.stringify(withoutIdentifiers(parsed));
-  return { status: response.status, body: scrub(body, identifier) };
+  return { status: response.status, body: String(scrubIdentifier(body, identifier)) };
 }
 
 export function createParticipantService(deps: ParticipantDeps): ParticipantService {
@@ -129,7 +117,7 @@ export function createParticipantService(deps: ParticipantDeps): ParticipantServ
     try {
       response = await http.post(deps.serverAddress + serverPaths.createParticipant(eventID), data);
     } catch (error) {
-      log.error('Error creating participant', scrubError(error, data.identifier));
+      log.error('Error creating participant', scrubIdentifier(error, data.identifier));
       return;
     }
     const body = response.ok ? parseJsonFile(response.text) : undefined;
@@ -160,7 +148,7 @@ export function createParticipantService(deps: ParticipantDeps): ParticipantServ
         if (isEmptySuccess(response)) store.record.eventsParticipated.push(eventID);
         else log.error('Error participating event', scrubResponse(response, identifier));
       } catch (error) {
-        log.error('Error participating event', scrubError(error, identifier));
+        log.error('Error participating event', scrubIdentifier(error, identifier));
       }
       return;
     }
@@ -168,7 +156,7 @@ export function createParticipantService(deps: ParticipantDeps): ParticipantServ
     try {
       response = await http.post(deps.serverAddress + serverPaths.updateLatestLogin(identifier, eventUrl));
     } catch (error) {
-      log.error('Error updating latestLogin', scrubError(error, identifier));
+      log.error('Error updating latestLogin', scrubIdentifier(error, identifier));
       return;
     }
     if (isEmptySuccess(response)) {

@@ -41,6 +41,7 @@ function pushKit(options: KitOptions & { answer?: (o: PushConfirm) => boolean } 
     serverAddress: kit.server.base,
     confirm,
     reminders: kit.favorites,
+    closeAllDialogs,
   });
   const navigateTo = vi.fn();
   return {

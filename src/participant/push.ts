@@ -1,13 +1,12 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppState } from '../core/appState';
 import { isEmptySuccess, type HttpClient, type HttpResponse } from '../core/http';
-import type { Logger } from '../core/log';
+import { scrubIdentifier, type Logger } from '../core/log';
 import type { Store } from '../core/store';
 import type { Id, StoreRecord } from '../core/storeKeys';
 import { serverPaths } from '../data/serverApi';
 import { t } from '../i18n';
 import type { Platform, PushMessaging, PushPayload } from '../platform/types';
-import { closeAllDialogs } from '../ui/dialogStack';
 import type { LinkId } from '../core/ids';
 import { isRecord, type JsonRecord } from '../core/guards';
 
@@ -41,7 +40,8 @@ export interface PushDeps {
   serverAddress: string;
   confirm(options: PushConfirm): Promise<boolean>;
   reminders: PushReminders;
-  closeAllDialogs?(): void;
+  /** A tapped message opens over nothing: the frame's dialogs close first. */
+  closeAllDialogs(): void;
 }
 
 const SEEN_LIST: Record<MessageType, 'messagesSeen' | 'privateMessagesSeen'> = {
@@ -57,14 +57,6 @@ function isMessageId(value: unknown): value is Id {
 
 // Push clients hand data fields over as text as often as not.
 const wasTapped = (value: unknown): boolean => value === true || value === 'true';
-
-// The identifier is the participant's key to every participant call: it never reaches the console.
-function scrubbed(value: unknown, identifier: string): unknown {
-  const text =
-    value instanceof Error ? `${value.name}: ${value.message}` : typeof value === 'string' ? value : undefined;
-  if (text === undefined || identifier === '') return value;
-  return text.split(identifier).join('[identifier]').split(encodeURIComponent(identifier)).join('[identifier]');
-}
 
 export interface Push {
   initFcm(): void;
@@ -83,7 +75,7 @@ export interface Push {
 /** Push registration, incoming pushes, and the one switch for push and local notifications. */
 export function createPush(deps: PushDeps): Push {
   const { store, http, log, appState } = deps;
-  const closeDialogs = deps.closeAllDialogs ?? closeAllDialogs;
+  const closeDialogs = deps.closeAllDialogs;
   let shell: PushShell | null = null;
   // A message opened before the frame was drawn (a cold start from a tapped push) waits for it.
   let pendingOpen: { screen: string; id: Id } | null = null;
@@ -116,12 +108,12 @@ export function createPush(deps: PushDeps): Push {
     try {
       response = await http.post(deps.serverAddress + serverPaths.updateParticipant(identifier), { fcmToken: token });
     } catch (error) {
-      log.error('Error updating FCM token', scrubbed(error, identifier));
+      log.error('Error updating FCM token', scrubIdentifier(error, identifier));
       return;
     }
     if (!isEmptySuccess(response)) {
       const answer = response.text.trim() === '' ? 'HTTP ' + response.status : response.text;
-      log.error('Error updating FCM token', scrubbed(answer, identifier));
+      log.error('Error updating FCM token', scrubIdentifier(answer, identifier));
     }
   }
 

@@ -3,7 +3,7 @@ import type { Clock } from '../core/clock';
 /** The top bar's favorites button carries this attribute; the star flies to the icon inside it. */
 export const FAVORITES_TARGET_SELECTOR = '[data-favorites-target]';
 
-const ACTIVE_STAR = '#ffaa00';
+const ACTIVE_STAR = 'var(--color-star)';
 const LIFT_PX = 17;
 const MOVE_AFTER_MS = 400;
 const REMOVE_AFTER_MS = 700;

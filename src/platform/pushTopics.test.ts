@@ -26,6 +26,7 @@ async function device(state: FakeCapacitorState = 'operational', keys: Record<st
       serverAddress: kit.server.base,
       confirm: async () => true,
       reminders: kit.favorites,
+      closeAllDialogs: () => undefined,
     });
   };
   return { ...kit, fake, start, topics: () => [...fake.topics] };

@@ -1,3 +1,4 @@
+import { BAR_DARK_TEXT, LIGHT_TEXT, type TextOnColour } from '../core/colour';
 import { sameNumber } from '../core/ids';
 import type { Logger } from '../core/log';
 import type { EventData, PreparedPresenter } from '../data/dataService';
@@ -50,7 +51,7 @@ export function colourBrightness(colour: unknown, log?: Pick<Logger, 'warn'>): n
 
 export interface ThemePillStyle {
   backgroundColor: string | undefined;
-  color: '#000' | '#fff';
+  color: TextOnColour;
 }
 
 /** The pill's text is dark or light, whichever reads on its colour; white when the colour cannot be read. */
@@ -64,15 +65,15 @@ export function getThemeStyle(colour: unknown): ThemePillStyle {
  */
 export function barTextColour(colour: unknown): string {
   // A value the theme routine would refuse leaves the bar in its base white.
-  if (typeof colour !== 'string' || !/^[#a-z0-9(),.%\s]+$/i.test(colour) || colour.trim() === '') return '#1d2330';
+  if (typeof colour !== 'string' || !/^[#a-z0-9(),.%\s]+$/i.test(colour) || colour.trim() === '') return BAR_DARK_TEXT;
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
   if (hex) {
     const digits = hex[1]!.length === 3 ? [...hex[1]!].map((d) => d + d) : hex[1]!.match(/../g)!;
     const mean = digits.reduce((sum, d) => sum + parseInt(d, 16), 0) / 3;
-    return mean > 128 ? '#1d2330' : '#fff';
+    return mean > 128 ? BAR_DARK_TEXT : LIGHT_TEXT;
   }
   const brightness = colourBrightness(colour);
-  return brightness !== undefined && brightness > 128 ? '#1d2330' : '#fff';
+  return brightness !== undefined && brightness > 128 ? BAR_DARK_TEXT : LIGHT_TEXT;
 }
 
 const PRESENTATION_ICONS: Record<string, IconName> = {

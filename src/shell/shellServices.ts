@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import { installNewsPreparation } from '../data/news';
 import { t } from '../i18n';
-import { isAnyDialogOpen } from '../ui/dialogStack';
+import { closeAllDialogs, isAnyDialogOpen } from '../ui/dialogStack';
 import type { Root } from '../root';
 import { createModalNotification, type ModalNotification } from '../ui/ModalNotification';
 import DialogHost from '../ui/DialogHost.vue';
@@ -93,6 +93,8 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     confirm: (options) => modal.confirm(options) ?? Promise.resolve(false),
     trackVisit: (view) => root.analytics.trackVisit(view),
     openMessage: (id, type) => push.openMessage(id, type),
+    isAnyDialogOpen,
+    closeAllDialogs,
     doc,
     notify: (text) => toasts.show(text),
   });
@@ -105,6 +107,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     serverAddress: config.serverAddress,
     confirm: (options) => modal.confirm(options) ?? Promise.resolve(false),
     reminders: favorites,
+    closeAllDialogs,
   });
 
   const hooks: Partial<AppShellHooks> = {

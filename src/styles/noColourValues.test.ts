@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-// Colours live in tokens.css: a hex value anywhere else escapes the event's theme.
-const SOURCES = import.meta.glob<string>(['../**/*.vue', '../**/*.css', '!./tokens.css'], { query: '?raw', import: 'default', eager: true });
+// Colours live in tokens.css: a hex value anywhere else (a component, a style sheet, a script) escapes the event's theme.
+const SOURCES = import.meta.glob<string>(['../**/*.vue', '../**/*.css', '../**/*.ts', '!./tokens.css', '!../**/*.test.ts', '!../testing/**', '!../core/colour.ts'], { query: '?raw', import: 'default', eager: true });
 const HEX = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])/gi;
 
 function hexValues(text: string): string[] {
@@ -14,7 +14,7 @@ describe('colour values', () => {
     expect(hexValues('<a href="#/program">x</a> #loader-background { } #app')).toEqual([]);
   });
 
-  it('no component or style sheet names a hex colour', () => {
+  it('no component, style sheet or script names a hex colour', () => {
     expect(Object.keys(SOURCES).length).toBeGreaterThan(40);
     const found = Object.entries(SOURCES).flatMap(([path, text]) => hexValues(text).map((hit) => `${path}:${hit}`));
     expect(found).toEqual([]);

@@ -344,7 +344,7 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   const front = attempt('frontpageController', () =>
     createFrontpageController({ store: root.store, clock: root.clock, log, data, presentations, isInstalledApp: false, writeTab: () => {}, navigateTo: () => {} }, 'tiles'),
   );
-  attempt('frontpageController.start', () => front?.start());
+  attempt('frontpageController.enter', () => front?.enter());
 
   const favorites = attempt('favoritesController', () =>
     createFavoritesController({
@@ -379,7 +379,7 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   }
   for (const id of [...ids(data.eventData.messages), '']) {
     const message = attempt('messageController ' + id, () => createMessageController({ data, store: root.store, id }));
-    attempt('messageController.start ' + id, () => message?.start());
+    attempt('messageController.enter ' + id, () => message?.enter());
   }
   attempt('timeline.search', () => timeline?.routeChanged({ date: 'all', search: 'a', themes: '400;401' }));
   await data.settled();

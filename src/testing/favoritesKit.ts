@@ -10,6 +10,7 @@ import { createStubServer, type StubAnswer } from '../core/testing/stubServer';
 import type { EventRecord, PlaceRecord, PresentationRecord } from '../data/fileTypes';
 import { createFakePlatform, type FakeDeviceState } from './fakePlatform';
 import { createFavorites, type FavoritesShell } from '../participant/favorites';
+import { closeAllDialogs } from '../ui/dialogStack';
 
 /** Kept out of logs: the participant's key to every participant call. */
 export const IDENTIFIER = 'id-4f9c';
@@ -82,6 +83,7 @@ export function favoritesKit(options: KitOptions = {}) {
     openMessage,
     scrollTo,
     isAnyDialogOpen: () => dialogOpen,
+    closeAllDialogs,
     isForeground: () => foreground,
     notify: (text) => notices.push(text),
   });

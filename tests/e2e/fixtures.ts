@@ -1,10 +1,10 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Canvas } from '../../server/generate/png';
+import { freePort } from '../measure';
 
 export interface DemoServer {
   url: string;
@@ -28,17 +28,6 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error('demo server did not start:\n' + output());
 }
 
-/** A port nobody listens on now; several test runs on one machine must not collide. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** A demo server of its own on the build in `distDir`. */
 export async function startServer(distDir: string, use: (s: DemoServer) => Promise<void>): Promise<void> {

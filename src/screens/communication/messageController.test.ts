@@ -21,7 +21,7 @@ function setup(id: string, messages?: unknown[]) {
   };
   const open = () => {
     const c = createMessageController({ data, store, id });
-    c.start();
+    c.enter();
     return c;
   };
   return { data, store, open };

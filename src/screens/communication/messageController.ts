@@ -11,14 +11,22 @@ export interface MessageControllerDeps {
   id: string;
 }
 
-export type MessageController = ReturnType<typeof createMessageController>;
+export interface MessageState {
+  message: NewsMessage | undefined;
+  /** The id named no message, even after one more fetch. */
+  notFound: boolean;
+}
+
+export interface MessageController {
+  /** Shallowly reactive. */
+  readonly state: MessageState;
+  enter(): void;
+  messagesLoaded(): void;
+}
 
 /** One news message, looked up by the route's id; a missing one gets one more fetch before it counts as gone. */
-export function createMessageController({ data, store, id }: MessageControllerDeps) {
-  const state = shallowReactive({
-    message: undefined as NewsMessage | undefined,
-    notFound: false,
-  });
+export function createMessageController({ data, store, id }: MessageControllerDeps): MessageController {
+  const state = shallowReactive<MessageState>({ message: undefined, notFound: false });
   let looked = false;
 
   function markOpened(messageID: NewsMessage['messageID']): void {
@@ -48,7 +56,7 @@ export function createMessageController({ data, store, id }: MessageControllerDe
 
   return {
     state,
-    start(): void {
+    enter(): void {
       if (data.eventData.messages !== undefined) look();
       else data.getMessages();
     },

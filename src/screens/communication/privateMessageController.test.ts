@@ -20,7 +20,7 @@ function setup(id: string, held?: unknown, signedIn = true) {
 describe('the private message screen', () => {
   it('shows a held message found by the route id loosely and records it as read', () => {
     const s = setup('7', [{ messageID: 6 }, { messageID: 7, title: 'Hello' }]);
-    s.c.start();
+    s.c.enter();
     expect(s.c.state.message?.title).toBe('Hello');
     expect([s.store.record.openedPrivateMessages, s.store.record.privateMessagesSeen]).toEqual([[7], [7]]);
     expect(s.fetches()).toBe(0);
@@ -28,7 +28,7 @@ describe('the private message screen', () => {
 
   it('fetches once when the message is missing, then says it was not found', () => {
     const s = setup('9', [{ messageID: 7 }]);
-    s.c.start();
+    s.c.enter();
     expect([s.fetches(), s.c.state.notFound]).toEqual([1, false]);
     s.c.privateMessagesLoaded();
     expect([s.fetches(), s.c.state.notFound]).toEqual([1, true]);
@@ -36,7 +36,7 @@ describe('the private message screen', () => {
 
   it('waits for the first list when none is held, and finds the message in the one that arrives', () => {
     const s = setup('7');
-    s.c.start();
+    s.c.enter();
     expect([s.fetches(), s.c.state.message, s.c.state.notFound]).toEqual([1, undefined, false]);
     s.eventData.privateMessages = [{ messageID: 7, title: 'Late' }];
     s.c.privateMessagesLoaded();
@@ -46,7 +46,7 @@ describe('the private message screen', () => {
   it('without a sign-in no list can come: a missing message is not found at once, with no fetch', () => {
     for (const held of [undefined, [{ messageID: 7 }]]) {
       const s = setup('9', held, false);
-      s.c.start();
+      s.c.enter();
       expect([s.fetches(), s.c.state.notFound]).toEqual([0, true]);
     }
   });

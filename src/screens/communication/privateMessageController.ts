@@ -11,14 +11,21 @@ export interface PrivateMessageControllerDeps {
   id: string;
 }
 
-export type PrivateMessageController = ReturnType<typeof createPrivateMessageController>;
+export interface PrivateMessageState {
+  message: PrivateMessageRecord | undefined;
+  notFound: boolean;
+}
+
+export interface PrivateMessageController {
+  /** Shallowly reactive. */
+  readonly state: PrivateMessageState;
+  enter(): void;
+  privateMessagesLoaded(): void;
+}
 
 /** One private message by the route's id; a missing one gets one more fetch before it counts as not found. */
-export function createPrivateMessageController({ data, store, id }: PrivateMessageControllerDeps) {
-  const state = shallowReactive({
-    message: undefined as PrivateMessageRecord | undefined,
-    notFound: false,
-  });
+export function createPrivateMessageController({ data, store, id }: PrivateMessageControllerDeps): PrivateMessageController {
+  const state = shallowReactive<PrivateMessageState>({ message: undefined, notFound: false });
   let looked = false;
   // Without a sign-in no list can come, so a missing message is not found at once rather than waited for.
   const reachable = () => privateMessagesReachable(store.record.participant, data.eventData.event);
@@ -41,7 +48,7 @@ export function createPrivateMessageController({ data, store, id }: PrivateMessa
 
   return {
     state,
-    start(): void {
+    enter(): void {
       if (data.eventData.privateMessages !== undefined) look();
       else if (reachable()) data.getPrivateMessages();
       else state.notFound = true;

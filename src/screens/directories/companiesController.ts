@@ -2,7 +2,7 @@ import { sameNumber } from '../../core/ids';
 import type { CompaniesService, PreparedCompany } from '../../data/companiesService';
 import type { EventRecord } from '../../data/fileTypes';
 import type { LinkedPresentation } from '../../data/modelLinks';
-import { createDirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
+import { createDirectoryList, type DirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
 
 /** All the count reads of a presenter record: its company id, compared loosely. */
 type CompanyMember = { readonly companyID?: unknown };
@@ -36,9 +36,17 @@ export function exhibitorEntries(companies: readonly PreparedCompany[]): Prepare
     }));
 }
 
-export type CompaniesController = ReturnType<typeof createCompaniesController>;
+export interface CompaniesController extends DirectoryList<PreparedCompany> {
+  enter(): void;
+  companiesPrepared(): void;
+  eventLoaded(): void;
+  presentersLoaded(): void;
+  menuShown(): boolean;
+  /** How many presenters name the company, counted once per presenters file. */
+  presenterCount(companyID: unknown): number;
+}
 
-export function createCompaniesController(deps: CompaniesControllerDeps) {
+export function createCompaniesController(deps: CompaniesControllerDeps): CompaniesController {
   const list = createDirectoryList<PreparedCompany>({
     ...deps,
     keyOf: (c) => c.name,

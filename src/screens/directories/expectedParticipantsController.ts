@@ -4,7 +4,7 @@ import type { Store } from '../../core/store';
 import { needsRefetch, profileOf, webAddress, type ExpectedParticipant, type ExpectedParticipantsService } from '../../data/expectedParticipants';
 import type { EventRecord } from '../../data/fileTypes';
 import { promptShown, shouldPrompt, type LinkedIn } from '../../participant/linkedIn';
-import { createDirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
+import { createDirectoryList, type DirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
 
 export interface ExpectedParticipantsControllerDeps
   extends Pick<DirectoryListOptions<ExpectedParticipant>, 'letter' | 'search' | 'replaceRoute' | 'scrollToTop'> {
@@ -15,7 +15,33 @@ export interface ExpectedParticipantsControllerDeps
   getEvent(): EventRecord | undefined;
 }
 
-export type ExpectedParticipantsController = ReturnType<typeof createExpectedParticipantsController>;
+export interface ExpectedParticipantsScreenState {
+  /** Bumped when an entry opens or closes: the marks live on the service's records. */
+  marks: number;
+  promptOpen: boolean;
+  completeDialogOpen: boolean;
+  editOpen: boolean;
+  editText: string;
+}
+
+export interface ExpectedParticipantsController extends DirectoryList<ExpectedParticipant> {
+  /** Shallowly reactive: the dialogs and the open entries. */
+  readonly screen: ExpectedParticipantsScreenState;
+  enter(): void;
+  expectedParticipantsLoaded(): void;
+  eventLoaded(): void;
+  menuShown(): boolean;
+  isOpen(entry: ExpectedParticipant): boolean;
+  toggle(entry: ExpectedParticipant): void;
+  isOwn(entry: ExpectedParticipant): boolean;
+  closePrompt(): void;
+  /** Back from the sign-in page: a completed sign-in opens the dialog that offers the own profile. */
+  returned(): Promise<void>;
+  openEdit(): void;
+  sendEdit(): void;
+  /** "Show my profile.": the directory searched for the user's own name, with that entry opened. */
+  showOwnProfile(): void;
+}
 
 /** What an entry shows of its LinkedIn profile; addresses that are not http(s) read as absent. */
 export function entryProfile(entry: ExpectedParticipant) {
@@ -34,15 +60,14 @@ export function entryName(entry: ExpectedParticipant): string {
   return typeof entry.country === 'string' && entry.country !== '' ? `${name} (${entry.country})` : name;
 }
 
-export function createExpectedParticipantsController(deps: ExpectedParticipantsControllerDeps) {
+export function createExpectedParticipantsController(deps: ExpectedParticipantsControllerDeps): ExpectedParticipantsController {
   const { service, store } = deps;
   const list = createDirectoryList<ExpectedParticipant>({
     ...deps,
     keyOf: (e) => e.lastName,
     flag: () => deps.getEvent()?.showLetterFilterOnExpectedParticipants,
   });
-  const state = shallowReactive({
-    /** Bumped when an entry opens or closes: the marks live on the service's records. */
+  const state = shallowReactive<ExpectedParticipantsScreenState>({
     marks: 0,
     promptOpen: false,
     completeDialogOpen: false,
@@ -107,7 +132,6 @@ export function createExpectedParticipantsController(deps: ExpectedParticipantsC
       state.editOpen = false;
       void service.setExpectedParticipantInfo(state.editText);
     },
-    /** "Show my profile.": the directory searched for the user's own name, with that entry opened. */
     showOwnProfile(): void {
       state.completeDialogOpen = false;
       service.showOwnProfile((search) => {

@@ -16,13 +16,29 @@ export function byPresentation(list: readonly PreparedMaterial[]): PreparedMater
   return list.slice().sort((a, b) => key(a) - key(b));
 }
 
-export type MaterialsController = ReturnType<typeof createMaterialsController>;
+export interface MaterialsState {
+  /** Every material, by presentation; replaced whole and held raw. */
+  ordered: PreparedMaterial[];
+  shown: PreparedMaterial[];
+  /** What the field shows; applied after the typing pause. */
+  typed: string;
+  search: string;
+}
 
-export function createMaterialsController(deps: MaterialsControllerDeps) {
+export interface MaterialsController {
+  /** Shallowly reactive. */
+  readonly state: MaterialsState;
+  enter(): void;
+  materialsPrepared(): void;
+  type(text: string): void;
+  dispose(): void;
+}
+
+export function createMaterialsController(deps: MaterialsControllerDeps): MaterialsController {
   const matches = createSearchIndex();
-  const state = shallowReactive({
-    ordered: markRaw([]) as PreparedMaterial[],
-    shown: markRaw([]) as PreparedMaterial[],
+  const state = shallowReactive<MaterialsState>({
+    ordered: markRaw([]),
+    shown: markRaw([]),
     typed: deps.search,
     search: deps.search,
   });

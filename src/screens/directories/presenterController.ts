@@ -1,6 +1,6 @@
 import type { PreparedPresenter, PresentersService } from '../../data/presentersService';
 import { safeLink } from '../../core/safeUrl';
-import { createRecordLookup } from './recordLookup';
+import { createRecordLookup, type LookupState } from './recordLookup';
 
 export interface SocialLink {
   url: string;
@@ -15,7 +15,17 @@ export function socialLinks(p: PreparedPresenter | undefined, classOf: Presenter
     .map((url) => ({ url, icon: classOf(url) }));
 }
 
-export function createPresenterController(id: string, presenters: Pick<PresentersService, 'dataPrepared' | 'getById' | 'getSocialMediaClass'>) {
+export interface PresenterController {
+  readonly state: LookupState<PreparedPresenter>;
+  enter(): void;
+  presentersPrepared(): void;
+  socialLinks(): SocialLink[];
+}
+
+export function createPresenterController(
+  id: string,
+  presenters: Pick<PresentersService, 'dataPrepared' | 'getById' | 'getSocialMediaClass'>,
+): PresenterController {
   const lookup = createRecordLookup<PreparedPresenter>(id, presenters);
   return {
     state: lookup.state,

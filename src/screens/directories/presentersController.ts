@@ -1,6 +1,6 @@
 import type { EventRecord } from '../../data/fileTypes';
 import type { PreparedPresenter, PresentersService } from '../../data/presentersService';
-import { createDirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
+import { createDirectoryList, type DirectoryList, type DirectoryListOptions } from '../../ui/directoryList';
 
 /** A directory row: the prepared presenter without its presentations, which the search must not see. */
 export type PresenterEntry = Omit<PreparedPresenter, 'presentations'> & Pick<PreparedPresenter, 'presenterID' | 'lastname' | 'firstname' | 'title' | 'info' | 'image' | 'companyID' | 'company'>;
@@ -10,9 +10,15 @@ export interface PresentersControllerDeps extends Pick<DirectoryListOptions<Pres
   getEvent(): EventRecord | undefined;
 }
 
-export type PresentersController = ReturnType<typeof createPresentersController>;
+export interface PresentersController extends DirectoryList<PresenterEntry> {
+  /** Unprepared at first; drawn again once linked, when the company names become searchable. */
+  enter(): void;
+  presentersPrepared(): void;
+  eventLoaded(): void;
+  menuShown(): boolean;
+}
 
-export function createPresentersController(deps: PresentersControllerDeps) {
+export function createPresentersController(deps: PresentersControllerDeps): PresentersController {
   const list = createDirectoryList<PresenterEntry>({
     ...deps,
     keyOf: (p) => p.lastname,
@@ -32,7 +38,6 @@ export function createPresentersController(deps: PresentersControllerDeps) {
 
   return {
     ...list,
-    /** Unprepared at first; drawn again once linked, when the company names become searchable. */
     enter: takeList,
     presentersPrepared: takeList,
     eventLoaded: list.refilter,

@@ -68,7 +68,7 @@ function setup(options: Options = {}) {
     },
     options.routeTab ?? '',
   );
-  c.start();
+  c.enter();
   return { c, clock, store, data, model, tabs, opened, log };
 }
 

@@ -1,4 +1,4 @@
-import { shallowReactive, shallowRef, triggerRef } from 'vue';
+import { shallowReactive, shallowRef, triggerRef, type ShallowRef } from 'vue';
 import type { Clock } from '../../core/clock';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
@@ -28,7 +28,45 @@ export interface FrontpageDeps {
   navigateTo(name: string, id?: LinkId): unknown;
 }
 
-export type FrontpageController = ReturnType<typeof createFrontpageController>;
+export interface FrontpageState {
+  activeTab: FrontTab;
+  activeProgram: ProgramKind;
+  event: EventRecord | undefined;
+  /** Undefined until either message list has arrived. */
+  messages: FrontMessage[] | undefined;
+  downloadDialogOpen: boolean;
+}
+
+export interface FrontpageController {
+  /** Shallowly reactive. */
+  readonly state: FrontpageState;
+  /** The prepared programme: large and owned by its service, so held, never made deeply reactive. */
+  readonly presentations: Readonly<ShallowRef<PreparedPresentation[] | undefined>>;
+  enter(): void;
+  setActiveTab(tab: FrontTab): void;
+  /** The route changed under the screen (a link to the news tab while the front page is open). */
+  followRoute(tab: string): void;
+  setActiveProgram(kind: ProgramKind): void;
+  getProgramFilter(kind: ProgramKind): (p: PreparedPresentation) => boolean;
+  getLimit(): number;
+  /** The programme block's list, in file order; read at every redraw, so it follows the clock without a timer. */
+  programItems(): PreparedPresentation[];
+  /** Undefined until the programme is known; children count here, though only top-level items are listed. */
+  hasActiveProgram(): boolean | undefined;
+  /** Undefined until the programme is known; false when nothing is still to start. */
+  hasUpcomingProgram(): boolean | undefined;
+  messageFilter(message: FrontMessage, t?: number): boolean;
+  /** The listed messages, newest first. */
+  visibleMessages(): FrontMessage[];
+  isOpened(message: FrontMessage): boolean;
+  isAllMessagesRead(): boolean;
+  openMessage(message: FrontMessage): void;
+  closeDownloadDialog(): void;
+  eventLoaded(): void;
+  presentationsPrepared(): void;
+  messagesLoaded(): void;
+  privateMessagesLoaded(): void;
+}
 
 const MINUTE = 60_000;
 const UPCOMING_LIMIT = 20;
@@ -55,18 +93,16 @@ function copies(list: unknown): JsonRecord[] {
   return (JSON.parse(JSON.stringify(list)) as unknown[]).filter(isRecord);
 }
 
-export function createFrontpageController(deps: FrontpageDeps, routeTab: string) {
+export function createFrontpageController(deps: FrontpageDeps, routeTab: string): FrontpageController {
   const { store, clock, log, data } = deps;
 
-  const state = shallowReactive({
+  const state = shallowReactive<FrontpageState>({
     activeTab: tabOf(routeTab),
-    activeProgram: 'running' as ProgramKind,
-    event: undefined as EventRecord | undefined,
-    /** Undefined until either message list has arrived. */
-    messages: undefined as FrontMessage[] | undefined,
+    activeProgram: 'running',
+    event: undefined,
+    messages: undefined,
     downloadDialogOpen: false,
   });
-  // The prepared programme is large and owned by its service: held, never made deeply reactive.
   const presentations = shallowRef<PreparedPresentation[] | undefined>(undefined);
 
   const now = () => clock.now();
@@ -80,7 +116,6 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     deps.writeTab(tab);
   }
 
-  /** The route changed under the screen (a link to the news tab while the front page is open). */
   function followRoute(tab: string): void {
     state.activeTab = tabOf(tab);
   }
@@ -101,7 +136,6 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
 
   const getLimit = (): number => (state.activeProgram === 'upcoming' ? UPCOMING_LIMIT : Infinity);
 
-  /** The programme block's list, in file order; read at every redraw, so it follows the clock without a timer. */
   function programItems(): PreparedPresentation[] {
     const list = presentations.value;
     if (!list) return [];
@@ -115,7 +149,6 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     return out;
   }
 
-  /** Undefined until the programme is known; children count here, though only top-level items are listed. */
   function hasActiveProgram(): boolean | undefined {
     const list = presentations.value;
     if (!list) return undefined;
@@ -123,7 +156,6 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     return list.some((p) => runsNow(p, t));
   }
 
-  /** Undefined until the programme is known; false when nothing is still to start. */
   function hasUpcomingProgram(): boolean | undefined {
     const list = presentations.value;
     if (!list) return undefined;
@@ -143,7 +175,6 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     return true;
   }
 
-  /** The listed messages, newest first. */
   function visibleMessages(): FrontMessage[] {
     const t = now();
     return (state.messages ?? [])
@@ -201,8 +232,8 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     downloadPrompt(event);
   }
 
-  /** The creation steps; the template wires the bus names to the handlers below. */
-  function start(): void {
+  /** The creation steps; the screen wires the notices to the handlers below. */
+  function enter(): void {
     if (!Array.isArray(store.record.downloadPromptShown)) store.record.downloadPromptShown = [];
     if (deps.presentations.presentations) takePresentations();
     eventLoaded();
@@ -212,7 +243,7 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
   return {
     state,
     presentations,
-    start,
+    enter,
     setActiveTab,
     followRoute,
     setActiveProgram,
@@ -227,7 +258,6 @@ export function createFrontpageController(deps: FrontpageDeps, routeTab: string)
     isAllMessagesRead,
     openMessage,
     closeDownloadDialog: () => (state.downloadDialogOpen = false),
-    // Bus handlers
     eventLoaded,
     presentationsPrepared: takePresentations,
     messagesLoaded: buildMessages,

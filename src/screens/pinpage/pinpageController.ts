@@ -42,7 +42,33 @@ export interface PinpageDeps {
   blurPin?(): void;
 }
 
-export type PinpageController = ReturnType<typeof createPinpageController>;
+export interface PinpageState {
+  pinView: PinView;
+  animationShown: boolean;
+  events: readonly JsonRecord[] | undefined;
+  pincode: string | undefined;
+  pinCheckStatus: PinCheckStatus;
+  spinnerShown: boolean;
+  /** The page's fade while an event is being opened. */
+  leaving: boolean;
+}
+
+export interface PinpageController {
+  /** Reactive. */
+  readonly state: PinpageState;
+  enter(): Promise<void>;
+  checkPin(contents: string | null | undefined): Promise<void>;
+  loadEvent(record: unknown): void;
+  getEventTimeSpan(event: JsonRecord): string;
+  isAnimationShown(): boolean;
+  bannerUrl(record: JsonRecord): string | undefined;
+  showView(view: PinView): void;
+  statusText(): string;
+  statusShown(): boolean;
+  /** What a screen reader says for a browse card, whose banner carries the event's name only as a picture. */
+  cardLabel(event: JsonRecord): string;
+  dispose(): void;
+}
 
 export const PIN_RETRY_MS = 500;
 export const LEAVE_MS = 1000;
@@ -67,16 +93,15 @@ export function getEventTimeSpan(record: { startDate?: unknown; endDate?: unknow
   return start + ' - ' + end;
 }
 
-export function createPinpageController(deps: PinpageDeps) {
+export function createPinpageController(deps: PinpageDeps): PinpageController {
   const { http, store, appState, log, clock } = deps;
-  const state = reactive({
-    pinView: 'pin' as PinView,
+  const state = reactive<PinpageState>({
+    pinView: 'pin',
     animationShown: false,
-    events: undefined as readonly JsonRecord[] | undefined,
-    pincode: undefined as string | undefined,
-    pinCheckStatus: '' as PinCheckStatus,
+    events: undefined,
+    pincode: undefined,
+    pinCheckStatus: '',
     spinnerShown: false,
-    /** The page's fade while an event is being opened. */
     leaving: false,
   });
   let checking = false;
@@ -258,7 +283,6 @@ export function createPinpageController(deps: PinpageDeps) {
     showView,
     statusText,
     statusShown,
-    /** What a screen reader says for a browse card, whose banner carries the event's name only as a picture. */
     cardLabel: (event: JsonRecord): string =>
       [typeof event.title === 'string' ? event.title : '', getEventTimeSpan(event)].filter(Boolean).join(', '),
     dispose,

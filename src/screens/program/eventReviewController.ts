@@ -6,18 +6,28 @@ export interface EventReviewControllerDeps extends EventReviewDeps {
   navigateTo(url: string): unknown;
 }
 
-export type EventReviewController = ReturnType<typeof createEventReviewController>;
+export interface EventReviewState {
+  eventRating: number;
+  /** Undefined until the user types: an untouched text area sends no review text. */
+  reviewText: string | undefined;
+}
 
-export function createEventReviewController(deps: EventReviewControllerDeps) {
-  const state = reactive({
-    eventRating: 0,
-    /** Undefined until the user types: an untouched text area sends no review text. */
-    reviewText: undefined as string | undefined,
-  });
+export interface EventReviewController {
+  /** Reactive. */
+  readonly state: EventReviewState;
+  /** Each event is reviewed once on a device. */
+  enter(): void;
+  rateEvent(k: number): void;
+  setReviewText(text: string): void;
+  close(): void;
+  toggleReview(): Promise<void>;
+}
+
+export function createEventReviewController(deps: EventReviewControllerDeps): EventReviewController {
+  const state = reactive<EventReviewState>({ eventRating: 0, reviewText: undefined });
 
   return {
     state,
-    /** Each event is reviewed once on a device. */
     enter(): void {
       if (!isEventReviewed(deps.store)) return;
       deps.alert(t('NOTIFICATION'), t('ALREADY_REVIEWED'));

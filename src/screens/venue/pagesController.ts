@@ -30,16 +30,31 @@ export interface PagesSource {
   getPages(): void;
 }
 
-export type PagesController = ReturnType<typeof createPagesController>;
+export interface PagesState {
+  page: PageRecord | undefined;
+  /** True once the pages file was seen: tells "no such page" from "not here yet". */
+  lookedUp: boolean;
+  frameUrl: string | undefined;
+  /** A link page whose address may not be framed shows it as text. */
+  unframedUrl: string | undefined;
+  pageLoaded: boolean;
+}
 
-export function createPagesController(pageUrl: string, data: PagesSource) {
-  const state = shallowReactive({
-    page: undefined as PageRecord | undefined,
-    /** True once the pages file was seen: tells "no such page" from "not here yet". */
+export interface PagesController {
+  /** Shallowly reactive. */
+  readonly state: PagesState;
+  isLinkPage(): boolean;
+  enter(): void;
+  pagesLoaded(): void;
+  pageContentLoaded(): void;
+}
+
+export function createPagesController(pageUrl: string, data: PagesSource): PagesController {
+  const state = shallowReactive<PagesState>({
+    page: undefined,
     lookedUp: false,
-    frameUrl: undefined as string | undefined,
-    /** A link page whose address may not be framed shows it as text. */
-    unframedUrl: undefined as string | undefined,
+    frameUrl: undefined,
+    unframedUrl: undefined,
     pageLoaded: false,
   });
 

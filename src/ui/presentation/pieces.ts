@@ -1,5 +1,5 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
-import { readableTextOn } from '../../core/colour';
+import { LIGHT_TEXT, readableTextOn, type TextOnColour } from '../../core/colour';
 import { iconPaths, type IconName } from '../icons';
 import './presentation.css';
 
@@ -56,12 +56,12 @@ FavoriteStar.props = ['on', 'label', 'small', 'onToggle'];
 
 export interface PillStyle {
   backgroundColor: string | undefined;
-  color: '#000' | '#fff';
+  color: TextOnColour;
 }
 
 /** A theme's colour with text that reads on it (dark or light by contrast; light when the colour is unreadable). */
 export function pillStyle(colour: unknown): PillStyle {
-  return { backgroundColor: typeof colour === 'string' ? colour : undefined, color: readableTextOn(colour) ?? '#fff' };
+  return { backgroundColor: typeof colour === 'string' ? colour : undefined, color: readableTextOn(colour) ?? LIGHT_TEXT };
 }
 
 export interface PillTheme {
