@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 192 keys', () => {
-    expect(Object.keys(en)).toHaveLength(192);
+  it('hold the same 193 keys', () => {
+    expect(Object.keys(en)).toHaveLength(193);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 
