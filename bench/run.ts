@@ -74,5 +74,13 @@ if (runs('venue')) {
   console.table({ firstTapMs: venue.placeFirstTapMs, tapToPlanMs: venue.placeTapToPlanMs, budgetMs: venue.budgetMs });
   console.log(`Start page JavaScript: ${venue.initialJs.gzipKB} KB gzip in ${venue.initialJs.files.length} files; map code in it: ${venue.initialJs.mapCode}`);
 }
+if (which === 'lighthouse') {
+  const { benchLighthouse, GOALS } = await import('./lighthouse');
+  const rows = await benchLighthouse();
+  results.lighthouse = rows;
+  console.log('Lighthouse 12 mobile (simulated slow 4G, 4x CPU), single-event build, new user, median of 3');
+  console.table(rows);
+  console.log(`Goals: performance >= ${GOALS.performance}, accessibility, best practices and SEO ${GOALS.seo}, CLS <= ${GOALS.cls}`);
+}
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));
