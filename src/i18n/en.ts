@@ -97,6 +97,7 @@ export const en = {
   RATE: 'Review',
   RATE_PRESENTATION: 'Rate presentation',
   RATE_PRESENTATION_DONE: 'Rating done',
+  RATE_AFTER_START: 'Rating opens when it starts',
   RATE_EVENT: 'Rate event',
   CHOOSE_STARS: 'Rate presentation by selecting 1-5 stars.',
   CHOOSE_STARS_EVENT: 'Rate event by selecting 1-5 stars.',

@@ -98,6 +98,7 @@ export const fi: Record<TranslationKey, string> = {
   RATE: 'Palaute',
   RATE_PRESENTATION: 'Arvioi esitys',
   RATE_PRESENTATION_DONE: 'Arvioitu',
+  RATE_AFTER_START: 'Arvioinnin voi tehdä alkamisen jälkeen',
   RATE_EVENT: 'Arvioi tapahtuma',
   CHOOSE_STARS: 'Arvioi esitys valitsemalla 1-5 tähteä.',
   CHOOSE_STARS_EVENT: 'Arvioi tapahtuma valitsemalla 1-5 tähteä.',

@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 193 keys', () => {
-    expect(Object.keys(en)).toHaveLength(193);
+  it('hold the same 194 keys', () => {
+    expect(Object.keys(en)).toHaveLength(194);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 
