@@ -1,7 +1,7 @@
 // Lighthouse (mobile: a mid-range phone on a slow 4G line, simulated) against the single-event build's front page
 // and its programme, as a new user meets them: a fresh profile, the event bound by the build.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { freePort, startServer } from './browser';
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 export const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100, cls: 0.05 };
 
@@ -48,9 +48,20 @@ async function audit(url: string): Promise<Omit<LighthouseRow, 'page'>> {
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
     if (!result) throw new Error('Lighthouse gave no result for ' + url);
     const { categories, audits } = result.lhr;
+    // The last full report of each page stays for a look at what failed.
+    mkdirSync('bench/results', { recursive: true });
+    writeFileSync(`bench/results/lighthouse-${new URL(url).hash.replace(/\W/g, '')}.json`, JSON.stringify(result.lhr));
     const score = (c: (typeof CATEGORIES)[number]) => Math.round((categories[c]?.score ?? 0) * 100);
     const failing = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary');
-    for (const a of failing) console.log(`  ${url}: ${a.id}: ${a.title}`);
+    for (const a of failing) {
+      const items = (a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items ?? [];
+      console.log(`  ${url}: ${a.id}: ${a.title}`);
+      for (const { node } of items.slice(0, 4)) if (node) console.log(`    ${node.snippet ?? ''} ${node.explanation?.replace(/\s+/g, ' ') ?? ''}`);
+    }
+    const lcp = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet;
+    if (lcp) console.log(`  ${url}: largest paint: ${lcp}`);
+    const shifts = (audits['layout-shifts']?.details as { items?: { node?: { snippet?: string }; score?: number }[] } | undefined)?.items ?? [];
+    for (const s of shifts.slice(0, 3)) console.log(`  ${url}: layout shift ${s.score?.toFixed(3)}: ${s.node?.snippet ?? ''}`);
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
