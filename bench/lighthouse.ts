@@ -58,10 +58,6 @@ async function audit(url: string): Promise<Omit<LighthouseRow, 'page'>> {
       console.log(`  ${url}: ${a.id}: ${a.title}`);
       for (const { node } of items.slice(0, 4)) if (node) console.log(`    ${node.snippet ?? ''} ${node.explanation?.replace(/\s+/g, ' ') ?? ''}`);
     }
-    const lcp = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet;
-    if (lcp) console.log(`  ${url}: largest paint: ${lcp}`);
-    const shifts = (audits['layout-shifts']?.details as { items?: { node?: { snippet?: string }; score?: number }[] } | undefined)?.items ?? [];
-    for (const s of shifts.slice(0, 3)) console.log(`  ${url}: layout shift ${s.score?.toFixed(3)}: ${s.node?.snippet ?? ''}`);
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
