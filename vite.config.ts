@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -33,10 +33,39 @@ const isNative = (id: string) => /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src
 const isResetPage = (id: string) => /[\\/](reset\.html|src[\\/]reset\.ts)$/.test(id);
 const inGroups = (id: string) => !isNative(id) && !isResetPage(id);
 
+/**
+ * A single-event build opens on its front page at every start: the start page names that screen's files, so a
+ * phone fetches them with the start page's own script instead of one round trip after it.
+ */
+function preloadFrontPage(): Plugin {
+  return {
+    name: 'preload-front-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!process.env.VITE_SINGLE_EVENT_CODE || !ctx.bundle || !ctx.filename.endsWith('index.html')) return;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const front = chunks.find((c) => c.name === 'frontpage');
+        if (!front) return;
+        const parts = new Set([front]);
+        for (const c of parts) for (const f of c.imports) parts.add(chunks.find((d) => d.fileName === f)!);
+        parts.forEach((c) => c.isEntry && parts.delete(c));
+        const tags: HtmlTagDescriptor[] = [];
+        for (const c of parts) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + c.fileName }, injectTo: 'head' });
+          for (const css of c.viteMetadata?.importedCss ?? []) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: './' + css }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 // Relative base so the same build loads from local files inside the installed app.
 export default defineConfig({
   base: './',
-  plugins: [vue(), startPagePolicy(), VitePWA(pwaOptions(process.env.VITE_INSTALLED_BUILD === '1'))],
+  plugins: [vue(), startPagePolicy(), VitePWA(pwaOptions(process.env.VITE_INSTALLED_BUILD === '1')), preloadFrontPage()],
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -95,5 +95,13 @@ if (runs('offline')) {
   console.log('Offline copy in IndexedDB: write every file, read it back at the next start (Chromium 390x844, 4x CPU, median of 3)');
   console.table(results.offlineCopy as object);
 }
+if (which === 'lighthouse') {
+  const { benchLighthouse, GOALS } = await import('./lighthouse');
+  const rows = await benchLighthouse();
+  results.lighthouse = rows;
+  console.log('Lighthouse 12 mobile (simulated slow 4G, 4x CPU), single-event build, new user, median of 3');
+  console.table(rows);
+  console.log(`Goals: performance >= ${GOALS.performance}, accessibility, best practices and SEO ${GOALS.seo}, CLS <= ${GOALS.cls}`);
+}
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(`bench/results/${new Date().toISOString().replace(/[:.]/g, '-')}.json`, JSON.stringify(results, null, 2));

@@ -12,6 +12,8 @@ export interface PlanRoom {
   w: number;
   h: number;
   kind: 'room' | 'hall' | 'stand' | 'open';
+  /** False: the plan writes no name, the marker's code is the room's label. */
+  named?: boolean;
 }
 
 export interface PlanOptions {
@@ -55,6 +57,44 @@ function nameLines(name: string, widthPx: number, size: number): string[] {
   return lines.map((l) => (l.length > perLine ? l.slice(0, perLine - 1) + '…' : l));
 }
 
+export interface NameBlock {
+  size: number;
+  lines: string[];
+  /** Baseline of each line and the block's lowest pixel, from the image's top. */
+  baselines: number[];
+  bottom: number;
+}
+
+const LINE_GAP = 1.2;
+const DESCENT = 0.25;
+/** Room between the name and the room's centre, where the marker hangs from. */
+const MARKER_CLEARANCE = 3;
+
+/**
+ * Where a room's name is written: in the room's upper part, and always ending above its centre, so the marker
+ * that hangs from the centre never covers it. A small room gets one line, then a smaller type; undefined when
+ * nothing readable fits or the room is unnamed.
+ */
+export function nameBlock(room: PlanRoom, width: number, height: number): NameBlock | undefined {
+  if (room.named === false || room.name.trim() === '') return undefined;
+  const w = (room.w / 100) * width;
+  const h = (room.h / 100) * height;
+  const y = (room.posY / 100) * height - h / 2;
+  const limit = (room.posY / 100) * height - MARKER_CLEARANCE;
+  let size = room.kind === 'stand' ? 13 : Math.max(15, Math.min(24, Math.round(w / 12)));
+  for (; size >= 9; size--) {
+    const all = nameLines(room.name, w - 16, size);
+    const first = y + Math.min(h * 0.18, 30) + size * 0.3;
+    for (let n = all.length; n >= 1; n--) {
+      const lines = n === all.length ? all : [...all.slice(0, n - 1), all[n - 1]! + ' …'];
+      const baselines = lines.map((_, i) => first + i * size * LINE_GAP);
+      const bottom = baselines[baselines.length - 1]! + size * DESCENT;
+      if (bottom <= limit) return { size, lines, baselines, bottom };
+    }
+  }
+  return undefined;
+}
+
 export function floorPlanSvg(rooms: PlanRoom[], o: PlanOptions): string {
   const width = o.width ?? 1600;
   const height = o.height ?? 1000;
@@ -93,12 +133,9 @@ export function floorPlanSvg(rooms: PlanRoom[], o: PlanOptions): string {
     // A door on the side facing the corridor.
     const doorY = room.posY < c0 ? y + h - stroke / 2 : y - stroke / 2;
     out.push(`<rect x="${r1(x + w / 2 - 22)}" y="${r1(doorY - stroke / 2)}" width="44" height="${stroke + 2}" fill="${FILL[room.kind]}"/>`);
-    // The name sits in the room's upper part, clear of the marker at its centre.
-    const size = room.kind === 'stand' ? 13 : Math.max(15, Math.min(24, Math.round(w / 12)));
-    const lines = nameLines(room.name, w - 16, size);
-    const top = y + Math.min(h * 0.18, 30) + size * 0.3;
-    lines.forEach((line, i) => {
-      out.push(`<text x="${r1(x + w / 2)}" y="${r1(top + i * size * 1.2)}" font-family="${FONT}" font-size="${size}" font-weight="${i === 0 ? 700 : 400}" fill="#2e2e38" text-anchor="middle">${escapeHtml(line)}</text>`);
+    const name = nameBlock(room, width, height);
+    name?.lines.forEach((line, i) => {
+      out.push(`<text x="${r1(x + w / 2)}" y="${r1(name.baselines[i]!)}" font-family="${FONT}" font-size="${name.size}" font-weight="${i === 0 ? 700 : 400}" fill="#2e2e38" text-anchor="middle">${escapeHtml(line)}</text>`);
     });
   }
   out.push(`<text x="64" y="84" font-family="${FONT}" font-size="26" font-weight="700" fill="#2e2e38">${escapeHtml(o.title)}</text>`);
@@ -107,13 +144,14 @@ export function floorPlanSvg(rooms: PlanRoom[], o: PlanOptions): string {
 }
 
 /**
- * A plan for rooms that come with no positions (an imported schedule): up to eight rooms a row, in the given
+ * A plan for rooms that come with no positions (an imported schedule): up to four rooms a row, in the given
  * order, two rows facing one corridor; more rows make the plan taller, with walkways between them. Returns
  * each room's marker position with the drawing.
  */
 export function gridPlan(names: string[], codes: string[], title: string): { svg: string; positions: { posX: number; posY: number }[] } {
   const width = 1600;
-  const perRow = Math.max(1, Math.min(8, Math.ceil(names.length / 2)));
+  // Four rooms a row at most: fitted to a phone's width, a room is then about 90 px wide and its marker fits in it.
+  const perRow = Math.max(1, Math.min(4, Math.ceil(names.length / 2)));
   const rows = Math.max(1, Math.ceil(names.length / perRow));
   const twoRows = rows <= 2;
   const height = twoRows ? 1000 : 140 + rows * 120;
@@ -123,7 +161,10 @@ export function gridPlan(names: string[], codes: string[], title: string): { svg
   const cellW = 92 / perRow;
   const rooms: PlanRoom[] = names.map((name, i) => {
     const [top, bottom] = band(Math.floor(i / perRow));
-    return { code: codes[i] ?? '', name, posX: r1(4 + cellW * (i % perRow) + cellW / 2), posY: pct((top + bottom) / 2), w: r1(cellW - 2), h: pct(bottom - top), kind: 'room' };
+    const code = codes[i] ?? '';
+    // A code that reads as the name already labels the room: writing the name too would say it twice.
+    const named = code === '' || !name.startsWith(code);
+    return { code, name, named, posX: r1(4 + cellW * (i % perRow) + cellW / 2), posY: pct((top + bottom) / 2), w: r1(cellW - 2), h: pct(bottom - top), kind: 'room' };
   });
   const svg = floorPlanSvg(rooms, { title, width, height, corridor: twoRows ? [pct(540), pct(660)] : null, entrance: true });
   return { svg, positions: rooms.map((r) => ({ posX: r.posX, posY: r.posY })) };

@@ -134,8 +134,8 @@ describe('the two real exports', () => {
         expect(p.mapID).toBe(maps[0]!.mapID);
         expect([p.posX, p.posY].every((v) => v > 0 && v < 100)).toBe(true);
         spots.add(`${p.posX},${p.posY}`);
-        // A name longer than its room is cut; how it begins is always written.
-        expect(svg).toContain(`>${p.name.slice(0, 3)}`);
+        // A name longer than its room is cut; how it begins is written unless the marker's code already says it.
+        if (!p.name.startsWith(p.code)) expect(svg).toContain(`>${p.name.slice(0, 3)}`);
       }
       expect(spots.size).toBe(files.places.length);
     }

@@ -14,8 +14,8 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 196 keys', () => {
-    expect(Object.keys(en)).toHaveLength(196);
+  it('hold the same 198 keys', () => {
+    expect(Object.keys(en)).toHaveLength(198);
     expect(Object.keys(fi).sort()).toEqual(Object.keys(en).sort());
   });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLogger } from '../core/log';
 import { resolveIcon } from '../ui/icons';
-import { getCompanyName, getPresentationIcon, getPresentationThemes, getPresenterByID, getThemeStyle } from './shellLookups';
+import { contrastRatio, hexOf, parseColour } from '../core/colour';
+import { barTextColour, getCompanyName, getPresentationIcon, getPresentationThemes, getPresenterByID, getThemeStyle } from './shellLookups';
 
 describe('getThemeStyle', () => {
   // Text follows contrast (see core/colour): the old mean-of-channels rule put white on white and on lime.
@@ -74,5 +75,31 @@ describe('lookups', () => {
     expect(getPresentationIcon('toString', log)).toBe('ui-2_alert');
     expect(getPresentationIcon(undefined, log)).toBeUndefined();
     expect(log.messages()).toEqual(['Unknown presentation type', 'Unknown presentation type']);
+  });
+});
+
+describe('barTextColour', () => {
+  it('reaches 4.5:1 on every bar colour, in hex and rgb() alike', () => {
+    const steps = [0, 51, 102, 139, 170, 204, 255];
+    for (const r of steps)
+      for (const g of steps)
+        for (const b of steps) {
+          const rgb = [r, g, b] as const;
+          for (const written of [hexOf(rgb), `rgb(${r}, ${g}, ${b})`]) {
+            const text = parseColour(barTextColour(written))!;
+            expect(contrastRatio(text, rgb), written).toBeGreaterThanOrEqual(4.5);
+          }
+        }
+  });
+
+  it.each([
+    ['rgb(46, 139, 87)', '#000'], // the fair's sea green: white reaches only 4.25:1
+    ['#1f5fa8', '#fff'],
+    ['#ffca3a', '#000'],
+    [undefined, '#1d2330'],
+    ['url(x)', '#fff'],
+    ['red; color: red', '#1d2330'],
+  ])('%s takes %s', (colour, text) => {
+    expect(barTextColour(colour)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@ import type { EventData, PreparedPresenter } from '../data/dataService';
 import type { PlaceRecord, ThemeRecord } from '../data/fileTypes';
 import type { IconName } from '../ui/icons';
 import { isRecord } from '../core/guards';
+import { readableTextOn } from '../core/colour';
 import { pillStyle } from '../ui/presentation/pieces';
 
 export function getCompanyName(eventData: EventData, companyID: unknown): string | undefined {
@@ -33,22 +34,6 @@ export function getPresentationThemes(themes: unknown, presentation: unknown): T
   return out;
 }
 
-// A blank is allowed only after a comma and after the last colour number, never before a comma or after "(".
-const COLOUR = /^(rgb|hsl)a?\(([\d.]+)%?,\s*([\d.]+)%?,\s*([\d.]+)%?\s*(?:,[\d.]+%?\s*)?\)$/i;
-
-/** Mean of the red, green and blue integer parts, or undefined when the colour is not rgb/rgba text. */
-export function colourBrightness(colour: unknown, log?: Pick<Logger, 'warn'>): number | undefined {
-  if (typeof colour !== 'string') return undefined;
-  const match = COLOUR.exec(colour);
-  if (!match) return undefined;
-  if (match[1]!.toLowerCase() === 'hsl') {
-    log?.warn('Unknown color system', colour);
-    return undefined;
-  }
-  const [r, g, b] = [match[2], match[3], match[4]].map((n) => parseInt(n!, 10));
-  return (r! + g! + b!) / 3;
-}
-
 export interface ThemePillStyle {
   backgroundColor: string | undefined;
   color: TextOnColour;
@@ -66,14 +51,8 @@ export function getThemeStyle(colour: unknown): ThemePillStyle {
 export function barTextColour(colour: unknown): string {
   // A value the theme routine would refuse leaves the bar in its base white.
   if (typeof colour !== 'string' || !/^[#a-z0-9(),.%\s]+$/i.test(colour) || colour.trim() === '') return BAR_DARK_TEXT;
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim());
-  if (hex) {
-    const digits = hex[1]!.length === 3 ? [...hex[1]!].map((d) => d + d) : hex[1]!.match(/../g)!;
-    const mean = digits.reduce((sum, d) => sum + parseInt(d, 16), 0) / 3;
-    return mean > 128 ? BAR_DARK_TEXT : LIGHT_TEXT;
-  }
-  const brightness = colourBrightness(colour);
-  return brightness !== undefined && brightness > 128 ? BAR_DARK_TEXT : LIGHT_TEXT;
+  // Pure black or white: a softer dark falls below 4.5:1 on mid-tone colours such as sea green.
+  return readableTextOn(colour) ?? LIGHT_TEXT;
 }
 
 const PRESENTATION_ICONS: Record<string, IconName> = {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { test } from './fixtures';
+import { eventFile, test } from './fixtures';
 import { FavoritesRobot, focusPlace, GridRobot, introDone, joinByPin, NoticeRobot, PinRobot, ShellRobot, tapBox, TimelineRobot, WallRobot } from './robots';
 
 /**
@@ -223,7 +223,13 @@ test.describe('dialogs by keyboard alone', () => {
 });
 
 test.describe('tap targets', () => {
-  test('the stars and the grid review button take taps across 44 px', async ({ app }) => {
+  test('the stars and the grid review button take taps across 44 px', async ({ app, server }) => {
+    // Late on the second day, when all of its talks have begun and take a rating.
+    const talks = await eventFile<{ startDate: number; endDate: number }[]>(server, 'presentations');
+    const day = (s: number) => new Date(s * 1000).toLocaleDateString('sv', { timeZone: 'Europe/Helsinki' });
+    const days = [...new Set(talks.map((p) => day(p.startDate)))].sort();
+    const late = Math.max(...talks.filter((p) => day(p.startDate) === days[1]).map((p) => p.endDate)) + 60;
+    await app.clock.install({ time: late * 1000 });
     await join(app);
     await app.evaluate(() => (window.location.hash = '#/program'));
     const timeline = new TimelineRobot(app);

@@ -159,3 +159,50 @@ test.describe('the front page', () => {
     await expect(front.storeBadges()).toHaveCount(0);
   });
 });
+
+test.describe('the start-up animation', () => {
+  /** Counts every start-up animation layer the page ever draws, however briefly it stands. */
+  async function countIntros(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { introsDrawn: number };
+      w.introsDrawn = 0;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes) if (n instanceof Element && n.querySelector('[data-test="intro-animation"]')) w.introsDrawn++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+  const introsDrawn = (page: Page) => page.evaluate(() => (window as unknown as { introsDrawn: number }).introsDrawn);
+
+  test('a tap skips what is left of it and shows the front page', async ({ page, server }) => {
+    await countIntros(page);
+    await page.clock.install();
+    await page.addInitScript(() => {
+      if (localStorage.getItem('qrl-eventUrl') !== null) return;
+      localStorage.setItem('qrl-eventUrl', JSON.stringify('devdays'));
+      localStorage.setItem('qrl-loginTime', JSON.stringify(Math.floor(Date.now() / 1000)));
+      localStorage.setItem('qrl-tutorialShown', 'true');
+    });
+    await page.goto(server.url + '/#/frontpage');
+    const intro = page.locator('[data-test="intro-animation"]');
+    await expect(intro).toBeVisible();
+    // Time stands still from here: only the tap can end the animation.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.mouse.click(195, 400);
+    await expect(intro).toHaveCount(0);
+    await expect(page.locator('#loader-background')).toHaveCount(0);
+    await expect(new FrontpageRobot(page).tab('tiles')).toBeVisible();
+    expect(await introsDrawn(page)).toBe(1);
+  });
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+
+    test('the front page shows at once and the animation is never drawn', async ({ page, server }) => {
+      await countIntros(page);
+      await openFrontpage(page, server);
+      await expect(new FrontpageRobot(page).tab('tiles')).toBeVisible();
+      expect(await introsDrawn(page)).toBe(0);
+    });
+  });
+});

@@ -166,6 +166,7 @@ test.describe('settings', () => {
     await openFromMenu(page, 'Settings');
     const settings = new SettingsRobot(page);
     await expect(settings.notificationSwitch()).toBeDisabled();
+    await expect(settings.notificationSwitch()).not.toBeChecked();
     await expect(page.getByText('Unfortunately notifications on your device are not supported.')).toBeVisible();
     await expect(page.getByText(/Event data updated:\s*\d\d\.\d\d\.\d{4} klo \d\d:\d\d/)).toBeVisible();
 

@@ -4,6 +4,8 @@ import { joinByPin, PresentationRobot, ShellRobot } from './robots';
 interface Presentation {
   presentationID: number;
   name: string;
+  startDate: number;
+  parentPresentationID: number | null;
   childPresentationIDs: number[];
 }
 
@@ -54,6 +56,14 @@ test.describe('presentation detail', () => {
     await expect(detail.rateButton()).toHaveCount(0);
     expect(errors).toEqual([]);
     await expect(new ShellRobot(app).title()).toHaveText('Nordic DevDays 2026');
+  });
+
+  test('a presentation that has not started cannot be rated yet', async ({ app, server }) => {
+    const later = (await programme(server)).find((p) => p.startDate > Date.now() / 1000 + 3600 && p.childPresentationIDs.length === 0)!;
+    const detail = new PresentationRobot(app);
+    await detail.open(server.url, later.presentationID);
+    await expect(detail.rateButton()).toHaveText('Rating opens when it starts');
+    await expect(detail.rateButton()).toBeDisabled();
   });
 
   test('rating a presentation sends the review, and the button turns into "Rating done"', async ({ app, server, context }) => {

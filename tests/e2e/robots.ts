@@ -424,7 +424,7 @@ export class PresentationRobot {
   }
 
   rateButton() {
-    return this.screen().getByRole('button', { name: /^(Rate presentation|Rating done)$/ });
+    return this.screen().getByRole('button', { name: /^(Rate presentation|Rating done|Rating opens when it starts)$/ });
   }
 
   async open(serverUrl: string, id: number | string): Promise<void> {

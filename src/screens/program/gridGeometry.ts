@@ -63,6 +63,17 @@ export function linePosition(nowSeconds: number, gridStart: number, slotMinutes:
   return ((nowSeconds - gridStart) / 60) * (COLUMN_STEP / slotMinutes);
 }
 
+/**
+ * Sideways offset at which a day opens: its axis label at or before the first talk's full hour, so that a
+ * registration or breakfast hours earlier does not open the grid on an empty morning.
+ */
+export function openingScrollLeft(firstTalkStart: unknown, gridStart: number, slotMinutes: number): number {
+  if (typeof firstTalkStart !== 'number' || !Number.isFinite(firstTalkStart)) return 0;
+  const slot = slotMinutes * 60;
+  const slots = Math.max(0, Math.floor((gridStartOf(firstTalkStart) - gridStart) / slot));
+  return linePosition(gridStart + slots * slot, gridStart, slotMinutes);
+}
+
 /** Sideways offset that puts the line a little left of the middle of the visible part. */
 export function scrollLeftForLine(lineLeftInArea: number, visibleWidth: number): number {
   return Math.max(0, lineLeftInArea - visibleWidth / 2 - 25);
@@ -150,6 +161,8 @@ export interface GridRow {
 export interface DayProgram<T extends GridItem = GridItem> {
   program: T[];
   earliest?: T;
+  /** The earliest item that is not a break or a meal. */
+  firstTalk?: T;
   last?: T;
   rows: GridRow[];
 }
@@ -168,6 +181,7 @@ export function dayProgram<T extends GridItem>(list: readonly T[], onDay: (item:
   const listed = order.length > 0 ? new Set(order) : undefined;
   const program: T[] = [];
   let earliest: T | undefined;
+  let firstTalk: T | undefined;
   let last: T | undefined;
   const found = new Map<number | null, GridRow>();
   for (const item of list) {
@@ -177,6 +191,7 @@ export function dayProgram<T extends GridItem>(list: readonly T[], onDay: (item:
     if (listed && !brk && (placeId === null || !listed.has(placeId))) continue;
     program.push(item);
     if (!earliest || startOf(item) < startOf(earliest)) earliest = item;
+    if (!brk && (!firstTalk || startOf(item) < startOf(firstTalk))) firstTalk = item;
     if (!last || endOf(item) > endOf(last)) last = item;
     if (placeId === null || !item.presentationLocation) {
       if (!found.has(null)) found.set(null, { presentationLocationID: null });
@@ -192,7 +207,7 @@ export function dayProgram<T extends GridItem>(list: readonly T[], onDay: (item:
       if (row) rows.push(row);
     }
   } else rows = [...found.values()];
-  return { program, earliest, last, rows };
+  return { program, earliest, firstTalk, last, rows };
 }
 
 /** A theme filter that is empty lets everything through; otherwise one of the item's theme records must match. */

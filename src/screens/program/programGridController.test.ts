@@ -68,6 +68,8 @@ interface SetupOptions {
   route?: Partial<GridRouteParams>;
   nowMs?: number;
   answer?: HttpResponse | Error;
+  /** Replaces the two days' programme. */
+  programme?: ReturnType<typeof item>[];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -78,7 +80,7 @@ function setup(options: SetupOptions = {}) {
     options.event === null
       ? undefined
       : { gridSlotLength: 30, gridPresentationLocationsOrder: [], presentationFavoriteEnabled: 1, presentationReviewEnabled: 1, ...options.event };
-  const eventData = { ...files(), event } as unknown as EventData;
+  const eventData = { ...files(), ...(options.programme && { presentations: options.programme }), event } as unknown as EventData;
   const presentations = createPresentationsService({ dataService: { eventData }, bus, log });
   const store = createStore({ storage: memoryStorage(), clock, log });
   store.record.eventUrl = 'devdays';
@@ -238,6 +240,25 @@ describe('programme grid: building a day', () => {
     expect(s.pushes).toEqual(['/program-grid/2024-06-03/3']);
     expect(s.state.filterDate?.iso).toBe('2024-06-03');
     expect(s.state.currentTimeEnabled).toBe(true);
+  });
+
+  it('a day opens at the hour of its first talk, not at an earlier breakfast, today before it starts too', () => {
+    const programme = [
+      item(1, at(5, 7, 30), at(5, 8, 30), { type: 'food' }),
+      item(2, at(5, 9, 40), at(5, 10, 30), { presentationLocationID: 10 }),
+      item(3, at(5, 12), at(5, 13), { presentationLocationID: 20 }),
+    ];
+    // 07:00 is the grid's first column; 09:00 is four 30-minute columns on.
+    for (const nowMs of [at(3, 11) * 1000, at(5, 6, 50) * 1000]) {
+      const s = setup({ programme, nowMs, route: { date: '2024-06-05' } });
+      s.grid.enter();
+      s.draw();
+      expect(s.port.left, new Date(nowMs).toISOString()).toBe(4 * 149);
+    }
+    const s = setup({ programme: [item(1, at(5, 9, 40), at(5, 10))], route: { date: '2024-06-05' } });
+    s.grid.enter();
+    s.draw();
+    expect(s.port.left).toBe(0);
   });
 
   it('an event that does not run today has no NOW button; a date outside it shows an empty day', () => {

@@ -19,6 +19,7 @@ import {
   gridView,
   linePosition,
   parseLocationsOrder,
+  openingScrollLeft,
   scrollLeftForLine,
   slotLengthOf,
   timeLabels,
@@ -238,17 +239,19 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     const fresh = firstBuildOfDay;
     firstBuildOfDay = false;
     stopLineTimer();
+    const opening = () => port.scrollAreaTo(openingScrollLeft(day.firstTalk?.startDate, gridStart, slot));
     if (state.currentTimeEnabled) {
       lineTimer = clock.setInterval(updateLine, 5000);
       port.afterDraw(() => {
         updateLine();
-        if (fresh) scrollToNow();
+        // Before the day's first talk there is no line to go to.
+        if (fresh) (state.line ? scrollToNow : opening)();
       });
     }
     if (fresh) {
       state.nowButton = state.currentTimeEnabled ? 'scroll' : state.todayDayHasProgram ? 'today' : 'none';
-      // A day opened afresh starts at its beginning, unless the line takes it to the present.
-      if (!state.currentTimeEnabled) port.afterDraw(() => port.scrollAreaTo(0));
+      // A day opened afresh starts at its first talk, unless the line takes it to the present.
+      if (!state.currentTimeEnabled) port.afterDraw(opening);
     }
     followRouteId(params.id);
   }

@@ -41,6 +41,11 @@ export interface PresentationReviewBody {
 }
 
 /** Reviews stored as numbers (timeline, grid) and as route text (detail) both count. */
+/** A rating is of what was seen: it opens when the presentation starts. */
+export function ratingOpen(startDate: unknown, nowMs: number): boolean {
+  return typeof startDate === 'number' && startDate * 1000 <= nowMs;
+}
+
 export function isPresentationReviewed(reviews: unknown, id: unknown): boolean {
   return Array.isArray(reviews) && reviews.some((r) => sameId(r, id));
 }

@@ -76,8 +76,12 @@ describe('the notifications switch', () => {
     ['a browser', false, false, true],
     ['local notifications only', false, true, false],
     ['push only', true, false, false],
-  ])('on %s it is fixed: %s', (_name, push, local, disabled) => {
-    expect(setup({ push, local }).c.switchDisabled.value).toBe(disabled);
+  ])('on %s it is fixed: %s, and shows off only when fixed', (_name, push, local, disabled) => {
+    const s = setup({ push, local });
+    s.store.record.settings = { allowNotifications: true };
+    expect(s.c.switchDisabled.value).toBe(disabled);
+    expect(s.c.allowNotifications.value).toBe(!disabled);
+    expect(s.store.record.settings.allowNotifications).toBe(true);
   });
 
   it('writes the setting and hands the new value to the notification switch', async () => {

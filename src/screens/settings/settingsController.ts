@@ -69,7 +69,10 @@ export function createSettingsController(deps: SettingsControllerDeps) {
     canSignIn: computed(() => linkedIn.signInAddress() !== undefined),
     /** Neither push nor local notifications: the switch stays as it is. */
     switchDisabled: computed(() => !deps.hasPushClient() && !appState.localNotificationsSupported),
-    allowNotifications: computed(() => store.record.settings?.allowNotifications === true),
+    /** A switch that cannot work shows off; the stored choice is kept for a device where it can. */
+    allowNotifications: computed(
+      () => (deps.hasPushClient() || appState.localNotificationsSupported) && store.record.settings?.allowNotifications === true,
+    ),
     lastPublished: computed(() => lastPublishedText(event()?.lastPublish)),
     storedSize: computed(() => storedSizeText(state.storedChars)),
     async measureStored(): Promise<void> {

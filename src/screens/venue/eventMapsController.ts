@@ -56,6 +56,13 @@ export function createEventMapsController(id: string, data: PlaceSource) {
     start,
     zoom: () => openingZoom(state.shown?.defaultZoom),
     centre: () => imageCentre(state.width, state.height),
+    /**
+     * Where a plan opens and where the centre button returns: the image's middle at the map's own zoom, or
+     * farther out when that would cut rooms off at the screen's edges (`fitZoom`: the whole image fits).
+     */
+    openingView(fitZoom: number): { centre: PlanePoint; zoom: number } {
+      return { centre: imageCentre(state.width, state.height), zoom: Math.min(openingZoom(state.shown?.defaultZoom), fitZoom) };
+    },
     imageLoaded(width: number, height: number): void {
       state.width = width;
       state.height = height;

@@ -30,22 +30,27 @@ export interface PlaceMarker {
   onTap?: () => void;
 }
 
-const MARKER_SIZE = 36;
-
 function markerIcon(code: string, pulsing: boolean): L.DivIcon {
+  // The anchor places the label: centred on the one place it shows, or hanging just below its point on a plan,
+  // where the room's name is drawn above the point.
+  const anchor = document.createElement('span');
+  anchor.className = 'place-marker-anchor' + (pulsing ? ' is-centred' : '');
   const el = document.createElement('span');
   // The event's primary colour comes from its theme's role class.
   el.className = 'place-marker primary-color-bg' + (pulsing ? ' is-pulsing' : '');
   el.dataset.test = 'place-marker';
   // Text, never markup: codes come from the event's data.
   el.textContent = code;
-  return L.divIcon({ html: el, className: 'place-marker-icon', iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] });
+  anchor.append(el);
+  return L.divIcon({ html: anchor, className: 'place-marker-icon', iconSize: [0, 0], iconAnchor: [0, 0] });
 }
 
 /** A drawn event map image; screens end it when they go or draw another. */
 export interface ImageMap {
   addMarker(m: PlaceMarker): void;
   setView(point: PlanePoint, zoom: number): void;
+  /** The largest zoom at which the whole image fits the view (in quarter steps); lower zooms are let in for it. */
+  fitZoom(): number;
   end(): void;
 }
 
@@ -57,12 +62,17 @@ export function createImageMap(el: HTMLElement, options: ImageMapOptions): Image
     zoom: options.zoom,
     minZoom: -2,
     maxZoom: 3,
-    zoomSnap: 1,
+    // Quarter steps, so that a plan can open exactly fitted; the buttons still zoom by whole steps.
+    zoomSnap: 0.25,
     attributionControl: false,
     maxBoundsViscosity: 1,
   });
   let size: ImageSize | undefined;
   let ended = false;
+  // Full size from zoom 0 in, down to half at zoom -2 and beyond.
+  const scaleMarkers = () => el.style.setProperty('--marker-scale', String(Math.max(0.5, Math.min(1, 1 + map.getZoom() / 4))));
+  map.on('zoomend', scaleMarkers);
+  scaleMarkers();
   const image = new Image();
   image.onload = () => {
     if (ended) return;
@@ -94,6 +104,12 @@ export function createImageMap(el: HTMLElement, options: ImageMapOptions): Image
     setView(point: PlanePoint, zoom: number): void {
       map.stop();
       map.setView(toLatLng(point), zoom, { animate: false });
+    },
+    fitZoom(): number {
+      if (!size) return 0;
+      const fit = map.getBoundsZoom(L.latLngBounds([0, 0], [size.height, size.width]), false, L.point(16, 16));
+      if (fit < map.getMinZoom()) map.setMinZoom(fit);
+      return fit;
     },
     end(): void {
       ended = true;

@@ -227,6 +227,18 @@ describe('the event maps screen', () => {
   });
 
   it.each([
+    // The second map opens at zoom 1: a phone's view that holds the whole image only farther out goes there.
+    ['a plan wider than the phone opens fitted', '2', -1.75, -1.75],
+    ['a plan that fits at its own zoom keeps it', '2', 1.5, 1],
+    ['without a zoom of its own, never closer than pixel for pixel', '1', 2, 0],
+  ])('%s', (_name, id, fit, zoom) => {
+    const c = createEventMapsController(id, source());
+    c.start();
+    c.imageLoaded(1600, 1000);
+    expect(c.openingView(fit)).toEqual({ centre: { x: 800, y: 500 }, zoom });
+  });
+
+  it.each([
     ['no maps in the file', { maps: [] as MapRecord[] }],
     ['the maps not yet received', { maps: undefined }],
     ['the places not yet received', { places: undefined }],

@@ -21,7 +21,9 @@ export function mountOverlay(doc: Document): OverlayDeps['mount'] {
     doc.body.append(host);
     const app = createApp({
       render: () =>
-        overlay.kind === 'intro' ? h(IntroAnimation, { state: overlay.state }) : h(WelcomeTutorial, { state: overlay.state }),
+        overlay.kind === 'intro'
+          ? h(IntroAnimation, { state: overlay.state, onSkip: overlay.skip })
+          : h(WelcomeTutorial, { state: overlay.state }),
     });
     app.mount(host);
     return () => {
@@ -32,18 +34,21 @@ export function mountOverlay(doc: Document): OverlayDeps['mount'] {
 }
 
 export interface Intro {
-  /** Plays the start-up animation; `callback` runs when it has ended (about 4.6 s). */
+  /** Plays the start-up animation; `callback` runs when it has ended (about 4.6 s, at once when skipped). */
   /** `endsCover` lifts the start page's white cover at the end (the shell's run); by default a named run does. */
   introAnimation(callback?: () => void, eventName?: string, endsCover?: boolean): Promise<void>;
   welcomeTutorial(): Promise<void>;
 }
 
-export function createIntro(doc: Document, clock: Clock, scrollToTop: () => void): Intro {
+const asksLessMotion = (doc: Document) => () => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+export function createIntro(doc: Document, clock: Clock, scrollToTop: () => void, reducedMotion = asksLessMotion(doc)): Intro {
   const deps: OverlayDeps = {
     clock,
     mount: mountOverlay(doc),
     scrollToTop,
-    hideLoaderBackground: () => hideLoaderBackground(doc, clock),
+    hideLoaderBackground: (now) => hideLoaderBackground(doc, clock, now),
+    reducedMotion,
   };
   return {
     introAnimation: (callback, eventName, endsCover) => playIntroAnimation(deps, callback, eventName, endsCover),

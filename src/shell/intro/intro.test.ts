@@ -96,6 +96,42 @@ describe('introAnimation', () => {
   });
 });
 
+describe('introAnimation, cut short', () => {
+  it('a tap skips the remaining steps: layer and cover gone, callback once, no later step runs', async () => {
+    const callback = vi.fn();
+    const t = { now: 0 };
+    const done = intro.introAnimation(callback, 'Dev Days');
+    await at(500, t);
+    (q('.intro-animation') as HTMLElement).click();
+    (q('.intro-animation') as HTMLElement | null)?.click();
+    await nextTick();
+    expect(q('.intro-animation')).toBeNull();
+    expect(q('#loader-background')).toBeNull();
+    expect(callback).toHaveBeenCalledOnce();
+    await expect(done).resolves.toBeUndefined();
+    await at(6000, t);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(scrollToTop).not.toHaveBeenCalled();
+  });
+
+  it('with reduced motion nothing is drawn and the app shows at once', async () => {
+    const still = createIntro(document, clock, scrollToTop, () => true);
+    const shell = vi.fn();
+    await still.introAnimation(shell, 'Dev Days');
+    expect(shell).toHaveBeenCalledOnce();
+    expect(q('.intro-animation')).toBeNull();
+    expect(q('#loader-background')).toBeNull();
+
+    // Event code entry's run keeps the cover the shell lifts later.
+    document.body.insertAdjacentHTML('afterbegin', '<div id="loader-background"></div>');
+    const focus = vi.fn();
+    await still.introAnimation(focus);
+    expect(focus).toHaveBeenCalledOnce();
+    expect(q('#loader-background')).not.toBeNull();
+    expect(q('.overlay-host')).toBeNull();
+  });
+});
+
 describe('welcomeTutorial', () => {
   it('steps through its lines and chevron and closes at 5900 ms whatever is tapped', async () => {
     const t = { now: 0 };
@@ -106,11 +142,12 @@ describe('welcomeTutorial', () => {
     const layer = q('.welcome-tutorial') as HTMLElement;
     // The event's language: English here, the Finnish lines for a Finnish event.
     expect(q('.tutorial-welcome')?.textContent).toBe('Welcome to our app!');
-    expect(q('.tutorial-swipe')?.textContent).toBe('Swipe the screen to the right to open the side menu.');
+    expect(q('.tutorial-swipe')?.textContent).toBe('Tap the menu button or swipe the screen to the right to open the side menu.');
+    expect(q('.tutorial-beside')?.textContent).toBe('The side menu on the left leads to every page.');
     setLanguage('fi');
     await nextTick();
     expect(q('.tutorial-welcome')?.textContent).toBe('Tervetuloa käyttämään sovellustamme!');
-    expect(q('.tutorial-swipe')?.textContent).toBe('Saat sivuvalikon auki hipaisemalla näyttöä oikealle päin.');
+    expect(q('.tutorial-swipe')?.textContent).toBe('Avaa sivuvalikko valikkopainikkeesta tai hipaisemalla näyttöä oikealle päin.');
     setLanguage('en');
     expect(q('svg.tutorial-chevron')).not.toBeNull();
 

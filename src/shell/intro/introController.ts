@@ -21,7 +21,7 @@ export interface WelcomeTutorialState {
 }
 
 export type Overlay =
-  | { kind: 'intro'; state: IntroAnimationState }
+  | { kind: 'intro'; state: IntroAnimationState; skip(): void }
   | { kind: 'tutorial'; state: WelcomeTutorialState };
 
 export interface OverlayDeps {
@@ -29,7 +29,10 @@ export interface OverlayDeps {
   /** Puts the overlay on the page; returns its removal. */
   mount(overlay: Overlay): () => void;
   scrollToTop(): void;
-  hideLoaderBackground(): void;
+  /** `now` removes it without the fade. */
+  hideLoaderBackground(now?: boolean): void;
+  /** The participant asked for less motion: the start-up animation is not played. */
+  reducedMotion(): boolean;
 }
 
 /** Moments of the start-up animation, in milliseconds from its start. */
@@ -42,14 +45,24 @@ export const TUTORIAL_TIMES = { layer: 2000, firstLine: 2500, secondLine: 3000, 
 export const LOADER_FADE_MS = 600;
 
 // Every step is timed from the call, not from the previous step, so a slow step cannot push the rest.
-function schedule(clock: Clock, steps: readonly (readonly [number, () => void])[]): void {
-  for (const [at, step] of steps) clock.setTimeout(step, at);
+function schedule(clock: Clock, steps: readonly (readonly [number, () => void])[]): () => void {
+  const handles = steps.map(([at, step]) => clock.setTimeout(step, at));
+  return () => handles.forEach((h) => clock.clearTimeout(h));
 }
 
-/** Plays the start-up animation; resolves (after calling `callback`) once the layer is gone. */
+/**
+ * Plays the start-up animation; resolves (after calling `callback`) once the layer is gone. A tap on the layer
+ * skips what is left of it; with reduced motion it is not drawn at all and the callback runs at once.
+ */
 export function playIntroAnimation(deps: OverlayDeps, callback?: () => void, eventName?: string, endsCover?: boolean): Promise<void> {
   const name = eventName ? eventName : undefined;
   const lift = endsCover ?? name !== undefined;
+  if (deps.reducedMotion()) {
+    // Only the shell's run ends the start page's white cover, with or without a usable event name.
+    if (lift) deps.hideLoaderBackground(true);
+    callback?.();
+    return Promise.resolve();
+  }
   const state = reactive<IntroAnimationState>({
     eventName: name,
     nameShown: false,
@@ -58,9 +71,19 @@ export function playIntroAnimation(deps: OverlayDeps, callback?: () => void, eve
     logoShown: false,
     leaving: false,
   });
-  const remove = deps.mount({ kind: 'intro', state });
   return new Promise((resolve) => {
-    schedule(deps.clock, [
+    let ended = false;
+    const end = (skipped: boolean) => {
+      if (ended) return;
+      ended = true;
+      cancel();
+      remove();
+      if (lift) deps.hideLoaderBackground(skipped);
+      resolve();
+      callback?.();
+    };
+    const remove = deps.mount({ kind: 'intro', state, skip: () => end(true) });
+    const cancel = schedule(deps.clock, [
       [INTRO_TIMES.name, () => (state.nameShown = true)],
       [INTRO_TIMES.spinner, () => (state.spinnerShown = true)],
       [INTRO_TIMES.poweredBy, () => (state.poweredByShown = true)],
@@ -72,16 +95,7 @@ export function playIntroAnimation(deps: OverlayDeps, callback?: () => void, eve
         },
       ],
       [INTRO_TIMES.leave, () => (state.leaving = true)],
-      [
-        INTRO_TIMES.end,
-        () => {
-          remove();
-          // Only the shell's run ends the start page's white cover, with or without a usable event name.
-          if (lift) deps.hideLoaderBackground();
-          resolve();
-          callback?.();
-        },
-      ],
+      [INTRO_TIMES.end, () => end(false)],
     ]);
   });
 }
@@ -97,7 +111,7 @@ export function playWelcomeTutorial(deps: OverlayDeps): Promise<void> {
   });
   const remove = deps.mount({ kind: 'tutorial', state });
   return new Promise((resolve) => {
-    schedule(deps.clock, [
+    void schedule(deps.clock, [
       [TUTORIAL_TIMES.layer, () => (state.layerShown = true)],
       [TUTORIAL_TIMES.firstLine, () => (state.firstLineShown = true)],
       [TUTORIAL_TIMES.secondLine, () => (state.secondLineShown = true)],
@@ -115,9 +129,13 @@ export function playWelcomeTutorial(deps: OverlayDeps): Promise<void> {
 }
 
 /** Fades out the start page's `#loader-background` and then removes it; nothing when it is gone already. */
-export function hideLoaderBackground(doc: Document, clock: Clock): void {
+export function hideLoaderBackground(doc: Document, clock: Clock, now = false): void {
   const el = doc.getElementById('loader-background');
   if (!el) return;
+  if (now) {
+    el.remove();
+    return;
+  }
   el.style.transition = `opacity ${LOADER_FADE_MS}ms ease`;
   el.style.opacity = '0';
   clock.setTimeout(() => el.remove(), LOADER_FADE_MS);
