@@ -19,8 +19,10 @@ const layerRule = {
   'no-restricted-globals': globalsRule,
 };
 
-const screenAreas = ['pinpage', 'frontpage', 'program', 'favorites', 'directories', 'communication', 'venue', 'settings'];
+const screenAreas = ['pinpage', 'frontpage', 'program', 'favorites', 'directories', 'wall', 'messages', 'venue', 'settings'];
 const noScreens = { group: ['**/screens/**'], message: 'Only the router imports screens.' };
+// The route table imports every screen: anything it is imported by, but the boot code, would close a loop.
+const noRouteTable = { group: ['../router', '../../router', '../../../router'], message: 'Only main.ts imports the route table; take the router from vue-router.' };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'android/**', 'ios/**'] },
@@ -59,6 +61,7 @@ export default tseslint.config(
             { group: ['**/shell/**'], message: 'App services are used by the shell, not the other way round.' },
             { group: ['**/ui/**'], message: 'App services get dialog operations through their dependencies, not from ui/.' },
             noScreens,
+            noRouteTable,
             { group: ['**/platform/browser', '**/platform/capacitor', '**/platform/simulated*'], message: 'Take the platform as an argument.' },
           ],
         },
@@ -75,6 +78,7 @@ export default tseslint.config(
           patterns: [
             { group: ['**/shell/**', '**/shell'], message: 'ui/ never imports the shell: declare an injection key in ui/inject.ts and let the frame provide it.' },
             noScreens,
+            noRouteTable,
             { group: ['**/platform/browser', '**/platform/capacitor', '**/platform/simulated*'], message: 'Take the platform as an argument.' },
           ],
         },
@@ -83,8 +87,7 @@ export default tseslint.config(
   },
   {
     files: ['src/shell/**/*.ts', 'src/shell/**/*.vue', 'src/participant/**/*.vue', 'src/root.ts', 'src/main.ts'],
-    ignores: ['src/shell/router.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScreens, noRouteTable] }] },
   },
   ...screenAreas.map((area) => ({
     files: [`src/screens/${area}/**/*.ts`, `src/screens/${area}/**/*.vue`],
@@ -97,6 +100,7 @@ export default tseslint.config(
               group: screenAreas.filter((other) => other !== area).map((other) => `**/screens/${other}/**`),
               message: 'A screen area never imports another one: shared pieces belong in ui/.',
             },
+            noRouteTable,
             { group: screenAreas.filter((other) => other !== area).map((other) => `../${other}/**`), message: 'A screen area never imports another one: shared pieces belong in ui/.' },
           ],
         },

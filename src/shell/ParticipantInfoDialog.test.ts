@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { APP_CONTROLLER, type AppController } from './appController';
-import { FAVORITES } from '../participant/favorites';
+import { FAVORITES } from '../participant/agenda/favorites';
 import { at, favoritesKit, IDENTIFIER } from '../testing/favoritesKit';
 import ParticipantInfoDialog from './ParticipantInfoDialog.vue';
 

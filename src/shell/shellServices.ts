@@ -9,7 +9,7 @@ import DialogHost from '../ui/DialogHost.vue';
 import ToastHost from '../ui/ToastHost.vue';
 import { toasts } from '../ui/toast';
 import type { AppShellHooks } from './appController';
-import { createFavorites, type Favorites } from '../participant/favorites';
+import { createFavorites, type Favorites } from '../participant/agenda/favorites';
 import ParticipantInfoDialog from './ParticipantInfoDialog.vue';
 import { introAnimation, welcomeTutorial } from './intro';
 import { createPush, type Push } from '../participant/push';

@@ -16,7 +16,7 @@ import { START_UP_FILES, TABLE_IDS, type DataService, type LoadedFile } from '..
 import type { PresentationsService } from '../data/presentationsService';
 import { installNewsPreparation } from '../data/news';
 import { createRoot } from '../root';
-import { createMessageController } from '../screens/communication/messageController';
+import { createMessageController } from '../screens/messages/messageController';
 import { createFavoritesController } from '../screens/favorites/favoritesController';
 import { createFrontpageController } from '../screens/frontpage/frontpageController';
 import { createPinpageController } from '../screens/pinpage/pinpageController';

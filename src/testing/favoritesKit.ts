@@ -9,7 +9,7 @@ import { createFakeClock } from '../core/testing/fakeClock';
 import { createStubServer, type StubAnswer } from '../core/testing/stubServer';
 import type { EventRecord, PlaceRecord, PresentationRecord } from '../data/fileTypes';
 import { createFakePlatform, type FakeDeviceState } from './fakePlatform';
-import { createFavorites, type FavoritesShell } from '../participant/favorites';
+import { createFavorites, type FavoritesShell } from '../participant/agenda/favorites';
 import { closeAllDialogs } from '../ui/dialogStack';
 
 /** Kept out of logs: the participant's key to every participant call. */

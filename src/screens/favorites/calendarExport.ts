@@ -1,5 +1,5 @@
 import type { PersonalNote } from '../../core/storeKeys';
-import { parseNoteTime } from '../../participant/reminders';
+import { parseNoteTime } from '../../participant/agenda/reminders';
 import { presenterText, type LinePresenter } from '../../ui/presentation/pieces';
 import { plainText, writeCalendar, type CalendarEvent } from './icalendar';
 

@@ -11,12 +11,12 @@ import type { PreparedPresentation, PresentationsService } from '../../data/pres
 import { serverPaths } from '../../data/serverApi';
 import { t } from '../../i18n';
 import type { LocalNotifications, SharedFile } from '../../platform/types';
-import type { Favorites } from '../../participant/favorites';
-import { noteReminderText, parseNoteTime, REMINDER_LEAD_MS } from '../../participant/reminders';
+import type { Favorites } from '../../participant/agenda/favorites';
+import { noteReminderText, parseNoteTime, REMINDER_LEAD_MS } from '../../participant/agenda/reminders';
 import { sameNumber } from '../../core/ids';
 import { fromDateTimeInput, toDateTimeInput } from './noteTime';
-import { clashIndex, clashNames } from '../../participant/clashes';
-import { changeLines, changeOf } from '../../participant/scheduleChanges';
+import { clashIndex, clashNames } from '../../participant/agenda/clashes';
+import { changeLines, changeOf } from '../../participant/agenda/scheduleChanges';
 
 export type FavoritesTab = 'favorites' | 'personalNotes';
 

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetDisplayZone, setDisplayZone } from '../../core/time';
-import { noteReminderText, parseNoteTime } from '../../participant/reminders';
+import { noteReminderText, parseNoteTime } from '../../participant/agenda/reminders';
 import { agendaCalendar } from './calendarExport';
 import { formatDatetime, fromDateTimeInput, noteZoneHint, toDateTimeInput } from './noteTime';
 

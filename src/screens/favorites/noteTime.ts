@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { deviceZoneName, displayZoneName, formatDateTime, laterOccurrence } from '../../core/time';
-import { parseNoteTime } from '../../participant/reminders';
+import { parseNoteTime } from '../../participant/agenda/reminders';
 
 /** The value a date-and-time field shows: wall time to the minute. */
 const INPUT_FORMAT = "yyyy-MM-dd'T'HH:mm";

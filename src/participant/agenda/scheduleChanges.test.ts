@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryLogger } from '../core/log';
-import { memoryStorage } from '../core/storage';
-import { createStore } from '../core/store';
-import { createFakeClock } from '../core/testing/fakeClock';
-import { resetDisplayZone, setDisplayZone } from '../core/time';
-import type { PresentationRecord } from '../data/fileTypes';
+import { memoryLogger } from '../../core/log';
+import { memoryStorage } from '../../core/storage';
+import { createStore } from '../../core/store';
+import { createFakeClock } from '../../core/testing/fakeClock';
+import { resetDisplayZone, setDisplayZone } from '../../core/time';
+import type { PresentationRecord } from '../../data/fileTypes';
 import { changeLines, changeOf, createScheduleChanges, snapshotOf } from './scheduleChanges';
 
 // 2030-06-05 14:00 in Helsinki.

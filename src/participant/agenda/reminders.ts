@@ -1,14 +1,14 @@
 import { DateTime } from 'luxon';
-import type { AppState } from '../core/appState';
-import type { Clock } from '../core/clock';
-import { sameId } from '../core/ids';
-import type { Logger } from '../core/log';
-import type { Store } from '../core/store';
-import type { PersonalNote } from '../core/storeKeys';
-import { formatDateTime, laterOccurrence } from '../core/time';
-import type { EventRecord, PlaceRecord, PresentationRecord } from '../data/fileTypes';
-import { t } from '../i18n';
-import type { LocalNotification, LocalNotifications } from '../platform/types';
+import type { AppState } from '../../core/appState';
+import type { Clock } from '../../core/clock';
+import { sameId } from '../../core/ids';
+import type { Logger } from '../../core/log';
+import type { Store } from '../../core/store';
+import type { PersonalNote } from '../../core/storeKeys';
+import { formatDateTime, laterOccurrence } from '../../core/time';
+import type { EventRecord, PlaceRecord, PresentationRecord } from '../../data/fileTypes';
+import { t } from '../../i18n';
+import type { LocalNotification, LocalNotifications } from '../../platform/types';
 
 /**
  * Local notification ids. The kinds never collide: presentation ids are the small positive ids of the

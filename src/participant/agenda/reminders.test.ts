@@ -1,9 +1,9 @@
 import { DateTime } from 'luxon';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetDisplayZone, setDisplayZone } from '../core/time';
+import { resetDisplayZone, setDisplayZone } from '../../core/time';
 import { parseNoteTime } from './reminders';
-import { at, favoritesKit, IDENTIFIER, NOW } from '../testing/favoritesKit';
-import type { PresentationRecord } from '../data/fileTypes';
+import { at, favoritesKit, IDENTIFIER, NOW } from '../../testing/favoritesKit';
+import type { PresentationRecord } from '../../data/fileTypes';
 
 const participant = { identifier: IDENTIFIER, participantID: 11 };
 

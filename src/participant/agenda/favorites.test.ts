@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { at, favoritesKit, IDENTIFIER, type KitOptions } from '../testing/favoritesKit';
+import { at, favoritesKit, IDENTIFIER, type KitOptions } from '../../testing/favoritesKit';
 import { isParticipantFormValid } from './favorites';
 
 const participant = { identifier: IDENTIFIER, participantID: 11 };

@@ -1,8 +1,8 @@
-import type { Store } from '../core/store';
-import type { SeenFavorite } from '../core/storeKeys';
-import { formatSeconds } from '../core/time';
-import type { PresentationRecord } from '../data/fileTypes';
-import { t } from '../i18n';
+import type { Store } from '../../core/store';
+import type { SeenFavorite } from '../../core/storeKeys';
+import { formatSeconds } from '../../core/time';
+import type { PresentationRecord } from '../../data/fileTypes';
+import { t } from '../../i18n';
 
 /** How a favorite differs from what the participant last saw of it. */
 export type ScheduleChange =

@@ -1,4 +1,4 @@
-import { sameNumber } from '../core/ids';
+import { sameNumber } from '../../core/ids';
 
 /** What a clash test reads of a presentation. */
 export interface ClashTalk {
