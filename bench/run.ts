@@ -67,6 +67,14 @@ if (which === 'fuzz') {
   for (const row of fuzz.rows) if (row.example) console.log(`${row.kind}: ${row.example}`);
   if (fuzz.faults > 0) process.exitCode = 1;
 }
+if (which === 'scale') {
+  const { benchScale } = await import('./scale');
+  const scale = await benchScale(productionBuild());
+  results.scale = scale;
+  console.log(`Copies of 38C3 and FOSDEM 2025 (Chromium 390x844, 4x CPU throttling, median of ${scale.runs} participants)`);
+  console.table(scale.table);
+  console.table(scale.events);
+}
 if (runs('venue')) {
   const venue = await benchVenue(productionBuild());
   results.venue = venue;
