@@ -20,6 +20,8 @@ const runs = (name: string) => which === 'all' || which === name;
 // A production build: what users run, without test hooks. Made once for every browser part.
 let built = false;
 function productionBuild(): string {
+  // A build made beforehand, e.g. of an earlier commit to compare with.
+  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
   if (!built) {
     const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
     if (run.status !== 0) throw new Error('build failed');

@@ -216,6 +216,18 @@ function table(columns: [number, ScaleColumn][]): Record<string, Record<string, 
   return out;
 }
 
+/** Asks until the compressed file comes: a big file outlasts the server's request timeout the first times. */
+async function compressed(url: string): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await (await fetch(url, { headers: { 'accept-encoding': 'br' } })).arrayBuffer();
+      return;
+    } catch (error) {
+      if (i >= 20) throw error;
+    }
+  }
+}
+
 export async function benchScale(distDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-scale-'));
   try {
@@ -226,9 +238,7 @@ export async function benchScale(distDir: string) {
     try {
       // The server compresses event files once, in the background: wait for that, as no participant should.
       for (const e of events) {
-        for (const name of ['presentations', 'presenters', 'presentationLocations']) {
-          await fetch(`${server.url}/api/eventData/${e.code}/jsons/${name}.json`, { headers: { 'accept-encoding': 'br' } }).then((r) => r.arrayBuffer());
-        }
+        for (const name of ['presentations', 'presenters', 'presentationLocations']) await compressed(`${server.url}/api/eventData/${e.code}/jsons/${name}.json`);
       }
       const columns: [number, ScaleColumn][] = [];
       const shapes: Record<string, unknown> = {};
