@@ -10,7 +10,8 @@ const OWN = new Set<string>(LETTERS.slice(1));
 export function letterOf(key: unknown): Letter {
   const text = typeof key === 'number' ? String(key) : typeof key === 'string' ? key : '';
   // The first character by code point, so a letter outside the basic plane is one character, not two halves.
-  const first = [...text][0]?.toUpperCase() ?? '';
+  const code = text.codePointAt(0);
+  const first = code === undefined ? '' : String.fromCodePoint(code).toUpperCase();
   return OWN.has(first) ? (first as Letter) : '#';
 }
 
@@ -64,7 +65,10 @@ export function createLetterMenu<T>(o: LetterMenuOptions<T>): LetterMenu<T> {
     shown: (): boolean => o.flag() === 1,
     listArrived(list: readonly T[], routeLetter: string, search: string, replace = false): void {
       if (replace) state.withEntries = {};
-      for (const entry of list) state.withEntries[letterOf(o.keyOf(entry))] = true;
+      // Gathered first: one reactive write per letter, not one per entry of a long directory.
+      const letters = new Set<Letter>();
+      for (const entry of list) letters.add(letterOf(o.keyOf(entry)));
+      for (const letter of letters) if (!state.withEntries[letter]) state.withEntries[letter] = true;
       if (arrived) return;
       arrived = true;
       if (isLetter(routeLetter)) state.selected = routeLetter;

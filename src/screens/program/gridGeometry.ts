@@ -291,22 +291,29 @@ export function gridView<T extends GridItem>(
   return { rows, breaks, rowsHeight };
 }
 
+/** The rows that reach into from..to (in pixels from the top of the rows), in order. */
+export function rowsBetween(heights: readonly number[], from: number, to: number): number[] {
+  const out: number[] = [];
+  let top = 0;
+  heights.forEach((h, i) => {
+    if (top < to && top + h > from) out.push(i);
+    top += h;
+  });
+  return out;
+}
+
 /**
  * The order in which a large grid is drawn: the rows in view (from..to, in pixels from the top of the rows)
  * first, then the others from the top, in chunks of about `perChunk` blocks, so no chunk holds the page for long.
  */
 export function drawingChunks(heights: readonly number[], blocks: readonly number[], from: number, to: number, perChunk: number): number[][] {
-  const inView: number[] = [];
-  const rest: number[] = [];
-  let top = 0;
-  heights.forEach((h, i) => {
-    (top < to && top + h > from ? inView : rest).push(i);
-    top += h;
-  });
+  const inView = rowsBetween(heights, from, to);
+  const seen = new Set(inView);
   const chunks = [inView];
   let current: number[] = [];
   let count = 0;
-  for (const i of rest) {
+  for (let i = 0; i < heights.length; i++) {
+    if (seen.has(i)) continue;
     current.push(i);
     count += blocks[i] ?? 0;
     if (count >= perChunk) {
