@@ -303,6 +303,16 @@ export function rowsBetween(heights: readonly number[], from: number, to: number
 }
 
 /**
+ * The span (pixels from the top of the rows) to draw around a view of from..to: `margin` beyond each side. The
+ * span held stays while the view is at least half a margin inside it, so small scrolls redraw nothing; undefined
+ * then.
+ */
+export function spanToDraw(from: number, to: number, margin: number, held: readonly [number, number] | undefined): [number, number] | undefined {
+  if (held && from - margin / 2 >= held[0] && to + margin / 2 <= held[1]) return undefined;
+  return [from - margin, to + margin];
+}
+
+/**
  * The order in which a large grid is drawn: the rows in view (from..to, in pixels from the top of the rows)
  * first, then the others from the top, in chunks of about `perChunk` blocks, so no chunk holds the page for long.
  */
