@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { INTRO_TIMES } from '../src/shell/intro/introController';
 import { chromiumPath } from '../tests/e2e/chromium';
-import { gridTime, SELECTORS, startServer } from './browser';
+import { gridTime, joinedContext, SELECTORS, startServer } from './browser';
 import { openTime } from './directories';
 import { filterOkTime } from './programme';
 import { importSources, writeScaledEvent, type ScaledEvent } from './scaleEvents';
@@ -56,7 +56,7 @@ const START_PROBE = `
   })();`;
 
 interface Start {
-  /** From the intro's planned end to the first frame painted that shows a programme item. */
+  /** From the intro's planned end to the first frame painted that shows a programme item; 0 when it was up by then. */
   firstItemAfterIntroMs: number;
   /** The longest main-thread task that began once the first item was painted. */
   longestTaskMs: number;
@@ -85,24 +85,14 @@ async function start(page: Page, url: string): Promise<Start> {
     if (p.introEnd !== undefined && p.firstItem !== undefined && p.shown !== undefined && now - Math.max(lastTask, p.shown) > 3000) {
       const after = p.tasks.filter(([s]) => s >= p.firstItem!).map(([, d]) => d);
       // Measured from the intro's planned end: a busy main thread holds the animation up, and that wait counts.
-      return { firstItemAfterIntroMs: p.shown - (p.introStart ?? p.introEnd) - INTRO_TIMES.end, longestTaskMs: Math.max(0, ...after), longestAnyMs: Math.max(0, ...p.tasks.map(([, d]) => d)) };
+      return { firstItemAfterIntroMs: Math.max(0, p.shown - (p.introStart ?? p.introEnd) - INTRO_TIMES.end), longestTaskMs: Math.max(0, ...after), longestAnyMs: Math.max(0, ...p.tasks.map(([, d]) => d)) };
     }
     if (Date.now() > until) throw new Error(`no programme after 120 s: ${JSON.stringify({ introEnd: p.introEnd, firstItem: p.firstItem })}`);
   }
 }
 
 async function newParticipant(browser: Browser, code: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([c, now]) => {
-      if (localStorage.getItem('qrl-eventUrl') === null) {
-        localStorage.setItem('qrl-eventUrl', JSON.stringify(c));
-        localStorage.setItem('qrl-loginTime', JSON.stringify(now));
-        localStorage.setItem('qrl-tutorialShown', 'true');
-      }
-    },
-    [code, Math.floor(Date.now() / 1000)] as const,
-  );
+  const context = await joinedContext(browser, code);
   await context.addInitScript(START_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
