@@ -203,12 +203,6 @@ export function themeFilter(item: GridItem, active: readonly number[]): boolean 
   );
 }
 
-/** A row stays while one of its ordinary items has an active theme. */
-export function plThemeFilter(row: GridRow, program: readonly GridItem[], active: readonly number[]): boolean {
-  if (active.length === 0) return true;
-  return program.some((p) => placeIdOf(p) === row.presentationLocationID && !isBreak(p.type) && themeFilter(p, active));
-}
-
 export type BoxStyle = Readonly<Record<'left' | 'top' | 'width' | 'height', string>>;
 
 const px = (n: number) => n + 'px';
@@ -254,11 +248,19 @@ export function gridView<T extends GridItem>(
 ): GridView<T> {
   const heights = new Map<GridRow, number>();
   const rows: RowView<T>[] = [];
+  // Grouped by place once: a trade fair's day of thousands of rooms scanned the whole day for every room.
+  const byPlace = new Map<number | null, T[]>();
+  for (const p of day.program) {
+    if (isBreak(p.type)) continue;
+    const id = placeIdOf(p);
+    const list = byPlace.get(id);
+    if (list) list.push(p);
+    else byPlace.set(id, [p]);
+  }
   for (const row of day.rows) {
-    if (!plThemeFilter(row, day.program, active)) continue;
-    const items = day.program.filter(
-      (p) => placeIdOf(p) === row.presentationLocationID && !isBreak(p.type) && themeFilter(p, active),
-    );
+    const items = (byPlace.get(row.presentationLocationID) ?? []).filter((p) => themeFilter(p, active));
+    // With themes chosen, a row stays while one of its ordinary items has one of them.
+    if (active.length > 0 && items.length === 0) continue;
     const { placed, lanes } = placeRow(
       items.map((p) => ({ start: startOf(p), end: endOf(p) })),
       gridStart,
