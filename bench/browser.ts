@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
 import { importSchedule } from '../server/import/index';
@@ -60,7 +60,8 @@ const PAINT_PROBE = (selector: string) => `
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();`;
 
-export async function throttled(browser: Browser, origin: string, code: string) {
+/** A phone-sized browser context that has joined the event `code` and seen the welcome tutorial. */
+export async function joinedContext(browser: Browser, code: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ([c, now]) => {
@@ -72,6 +73,11 @@ export async function throttled(browser: Browser, origin: string, code: string) 
     },
     [code, Math.floor(Date.now() / 1000)] as const,
   );
+  return context;
+}
+
+export async function throttled(browser: Browser, origin: string, code: string) {
+  const context = await joinedContext(browser, code);
   const page = await context.newPage();
   // A first visit fills the stored copy; later visits read it while the event server is unreachable.
   await page.goto(`${origin}/#/program/all`);

@@ -25,7 +25,7 @@ const DEBOUNCE_PROBE = `
   })();`;
 
 /** From the side menu's Speakers row tapped on the programme to the first presenter row painted. */
-async function openTime(page: Page): Promise<number> {
+export async function openTime(page: Page): Promise<number> {
   await page.evaluate(() => (location.hash = '#/program/all'));
   await page.waitForSelector('.timeline-item', { timeout: 60_000 });
   await page.waitForTimeout(800);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
-import { freePort } from '../tests/measure';
+import { freePort, median } from '../tests/measure';
 import { startServer } from './browser';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -25,7 +25,6 @@ export interface LighthouseRow {
   tbtMs: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function singleEventBuild(code: string): string {
   const out = 'dist-single-bench';

@@ -31,7 +31,7 @@ function summary(xs: number[], budget: number) {
 const firstItemText = (page: Page) => page.locator(SELECTORS.timelineItem).first().textContent();
 
 /** From the tap on OK (search word typed) until the first frame that shows the searched list. */
-async function filterOkTime(page: Page, term: string): Promise<number> {
+export async function filterOkTime(page: Page, term: string): Promise<number> {
   const all = await firstItemText(page);
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   const dialog = page.getByRole('dialog');

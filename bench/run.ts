@@ -22,6 +22,8 @@ const runs = (name: string) => which === 'all' || which === name;
 // A production build: what users run, without test hooks. Made once for every browser part.
 let built = false;
 function productionBuild(): string {
+  // A build made beforehand, e.g. of an earlier commit to compare with.
+  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
   if (!built) {
     const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: 'dist-bench' } });
     if (run.status !== 0) throw new Error('build failed');
@@ -73,6 +75,14 @@ if (which === 'fuzz') {
   console.table(fuzz.rows.map(({ example: _example, ...row }) => row));
   for (const row of fuzz.rows) if (row.example) console.log(`${row.kind}: ${row.example}`);
   if (fuzz.faults > 0) process.exitCode = 1;
+}
+if (which === 'scale') {
+  const { benchScale } = await import('./scale');
+  const scale = await benchScale(productionBuild());
+  results.scale = scale;
+  console.log(`Copies of 38C3 and FOSDEM 2025 (Chromium 390x844, 4x CPU throttling, median of ${scale.runs} participants)`);
+  console.table(scale.table);
+  console.table(scale.events);
 }
 if (runs('venue')) {
   const venue = await benchVenue(productionBuild());

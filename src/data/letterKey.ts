@@ -8,7 +8,9 @@ const OWN = new Set<string>(LETTERS.slice(1));
 export function letterOf(key: unknown): Letter {
   const text = typeof key === 'number' ? String(key) : typeof key === 'string' ? key : '';
   // The first character by code point, so a letter outside the basic plane is one character, not two halves.
-  const first = [...text][0]?.toUpperCase() ?? '';
+  // Read by code point, not by splitting the whole text: a directory of thousands of names files each once.
+  const code = text.codePointAt(0);
+  const first = code === undefined ? '' : String.fromCodePoint(code).toUpperCase();
   return OWN.has(first) ? (first as Letter) : '#';
 }
 

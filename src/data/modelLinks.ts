@@ -17,6 +17,14 @@ export function indexBy<T>(list: readonly T[], field: string): Map<unknown, T> {
 
 export const lookup = <T>(map: Map<unknown, T>, id: unknown): T | undefined => (isSet(id) ? map.get(id) : undefined);
 
+/**
+ * A working copy of a file's records, one level deep: preparations replace fields and never change the file's
+ * nested values in place. A deep clone of a 10 000-talk programme held the main thread for half a second.
+ */
+export function recordCopies<T extends object>(list: readonly T[]): T[] {
+  return list.map((record) => ({ ...record }));
+}
+
 /** Like parseInt: leading blanks and a sign are allowed, reading stops at the first non-digit. */
 export function routeId(id: unknown): number | undefined {
   if (typeof id === 'number') return id;

@@ -3,7 +3,7 @@ import type { Bus, BusName } from '../core/bus';
 import type { Logger } from '../core/log';
 import { isRecord } from '../core/guards';
 import type { EventData } from './dataService';
-import { asArray, indexBy, routeId } from './modelLinks';
+import { asArray, indexBy, recordCopies, routeId } from './modelLinks';
 
 export interface PreparedModelOptions<T> {
   dataService: { eventData: EventData };
@@ -31,7 +31,7 @@ export interface PreparedModel<T> {
 }
 
 /**
- * The life of a directory model: a deep copy of its file taken on each arrival (so a preparation never starts
+ * The life of a directory model: a copy of its file's records taken on each arrival (so a preparation never starts
  * from an already linked list), linked once all inputs are held, an id map built per copy, plain data held raw.
  */
 export function createPreparedModel<T extends object>(o: PreparedModelOptions<T>): PreparedModel<T> {
@@ -42,7 +42,7 @@ export function createPreparedModel<T extends object>(o: PreparedModelOptions<T>
   let dataPrepared = false;
 
   function takeFileCopy(): void {
-    const copy = structuredClone(asArray<unknown>(eventData[o.file]).filter(isRecord)) as T[];
+    const copy = recordCopies(asArray<object>(eventData[o.file]).filter(isRecord)) as T[];
     list = markRaw(copy);
     byId = indexBy(copy, o.idField);
   }

@@ -4,8 +4,8 @@ import type { Logger } from '../core/log';
 import type { EventData, PreparedPresenter } from './dataService';
 import type { CompanyRecord, EventRecord, MaterialRecord, PlaceRecord, PresentationRecord, ThemeRecord } from './fileTypes';
 
-import { isSet } from '../core/guards';
-import { asArray, indexBy, lookup, routeId } from './modelLinks';
+import { isRecord, isSet } from '../core/guards';
+import { asArray, indexBy, lookup, recordCopies, routeId } from './modelLinks';
 import type { AppRecord, presentationFields } from './records';
 
 export type { PresentationRecord } from './fileTypes';
@@ -96,8 +96,9 @@ export function createPresentationsService({ dataService, bus, log }: Presentati
   };
 
   function takeFileCopy(): void {
-    // Measured on the large event: structuredClone copies the list in about half the time of a JSON round trip.
-    const copy = structuredClone(asArray<PresentationRecord>(eventData.presentations)) as unknown as PreparedPresentation[];
+    const copy = recordCopies(asArray<PresentationRecord>(eventData.presentations).filter(isRecord)) as unknown as PreparedPresentation[];
+    // The one list preparation changes in place: each theme id gives way to its record.
+    for (const item of copy) if (Array.isArray(item.themes)) item.themes = [...item.themes];
     service.presentations = markRaw(copy);
     byId = indexBy(copy, 'presentationID');
   }

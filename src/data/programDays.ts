@@ -84,7 +84,9 @@ function dayOf(dateObj: DateTime): ProgrammeDay {
 export function programmeDays(list: readonly { startDate?: unknown }[]): ProgrammeDay[] {
   const days: ProgrammeDay[] = [];
   const seen = new Set<string>();
+  // A zoned time per item dominated a big programme; an item inside a day already found needs only numbers.
   for (const item of list) {
+    if (days.some((d) => isOnDay(item, d))) continue;
     const start = fromSeconds(item?.startDate);
     if (!start) continue;
     const iso = formatDateTime(programmeDateOf(start), 'YYYY-MM-DD');

@@ -110,6 +110,17 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     closeAllDialogs,
   });
 
+  // The speakers directory links every presenter to their talks when first used: done in idle time once the
+  // programme is up, a tap on it only draws (a few hundred milliseconds at 10 000 talks on a slow phone).
+  const view = doc.defaultView;
+  bus.on(
+    'presentationsPrepared',
+    () => {
+      if (view && typeof view.requestIdleCallback === 'function') view.requestIdleCallback(() => void root.presenters(), { timeout: 5000 });
+    },
+    'shell',
+  );
+
   const hooks: Partial<AppShellHooks> = {
     participantStep: () => {
       participantStep({

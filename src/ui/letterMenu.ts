@@ -50,7 +50,10 @@ export function createLetterMenu<T>(o: LetterMenuOptions<T>): LetterMenu<T> {
     shown: (): boolean => o.flag() === 1,
     listArrived(list: readonly T[], routeLetter: string, search: string, replace = false): void {
       if (replace) state.withEntries = {};
-      for (const entry of list) state.withEntries[letterOf(o.keyOf(entry))] = true;
+      // Gathered first: one reactive write per letter, not one per entry of a long directory.
+      const letters = new Set<Letter>();
+      for (const entry of list) letters.add(letterOf(o.keyOf(entry)));
+      for (const letter of letters) if (!state.withEntries[letter]) state.withEntries[letter] = true;
       if (arrived) return;
       arrived = true;
       if (isLetter(routeLetter)) state.selected = routeLetter;

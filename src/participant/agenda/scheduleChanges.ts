@@ -105,7 +105,12 @@ export function createScheduleChanges(deps: ScheduleChangesDeps): ScheduleChange
     const favorites = new Set((Array.isArray(store.record.programFavs) ? store.record.programFavs : []).map(String));
     const seen = seenAll();
     for (const key of Object.keys(seen)) if (!favorites.has(key)) delete seen[key];
-    const byId = new Map(list.map((p) => [String(p.presentationID), p]));
+    if (favorites.size === 0) return;
+    const byId = new Map<string, (typeof list)[number]>();
+    for (const p of list) {
+      const key = String(p.presentationID);
+      if (favorites.has(key)) byId.set(key, p);
+    }
     let changed = 0;
     for (const key of favorites) {
       const current = byId.get(key);

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { formatSeconds } from '../../core/time';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { t } from '../../i18n';
@@ -56,4 +57,31 @@ export function blockContent(p: PreparedPresentation, helpers: ContentHelpers): 
   });
   if (isBreak(p.type)) content.icon = helpers.presentationIcon(p.type);
   return content;
+}
+
+/** Block contents by presentation id. */
+export interface BlockContents {
+  get(presentationID: number): BlockContent | undefined;
+}
+
+/**
+ * Contents made when a block is first drawn and kept for the build: a trade fair's day holds thousands of blocks,
+ * and only those near the view are ever drawn.
+ */
+export function blockContents(program: readonly PreparedPresentation[], helpers: ContentHelpers): BlockContents {
+  const byId = new Map<number, PreparedPresentation>();
+  for (const p of program) byId.set(p.presentationID, p);
+  const made = new Map<number, BlockContent>();
+  return markRaw({
+    get(presentationID: number): BlockContent | undefined {
+      let content = made.get(presentationID);
+      if (content === undefined) {
+        const p = byId.get(presentationID);
+        if (!p) return undefined;
+        content = markRaw(blockContent(p, helpers));
+        made.set(presentationID, content);
+      }
+      return content;
+    },
+  });
 }

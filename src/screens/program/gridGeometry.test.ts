@@ -7,6 +7,8 @@ import {
   blockWidth,
   createAxisFollower,
   drawingChunks,
+  rowsBetween,
+  spanToDraw,
   dayProgram,
   gridStartOf,
   gridView,
@@ -210,6 +212,21 @@ describe('drawing a big day', () => {
     const heights = [185, 185, 185, 370, 185, 185];
     const blocks = [30, 20, 50, 10, 30, 5];
     expect(drawingChunks(heights, blocks, from, to, 40)).toEqual(chunks);
+  });
+});
+
+describe('drawing a trade fair day around the view', () => {
+  const heights = [185, 185, 370, 185, 185, 185];
+  it.each([
+    { what: 'nothing held yet', view: [0, 400], held: undefined, span: [-400, 800], rows: [0, 1, 2, 3] },
+    { what: 'a small scroll inside the slack', view: [150, 550], held: [-400, 800], span: undefined, rows: undefined },
+    { what: 'a scroll past the slack', view: [300, 700], held: [-400, 800], span: [-100, 1100], rows: [0, 1, 2, 3, 4] },
+    { what: 'back up past the slack', view: [-250, 150], held: [-100, 1100], span: [-650, 550], rows: [0, 1, 2] },
+    { what: 'far below the rows', view: [5000, 5400], held: [-400, 800], span: [4600, 5800], rows: [] },
+  ] as const)('$what', ({ view, held, span, rows }) => {
+    const next = spanToDraw(view[0], view[1], 400, held);
+    expect(next).toEqual(span);
+    if (next) expect(rowsBetween(heights, ...next)).toEqual(rows);
   });
 });
 

@@ -218,12 +218,6 @@ export function themeFilter(item: GridItem, active: readonly number[]): boolean 
   );
 }
 
-/** A row stays while one of its ordinary items has an active theme. */
-export function plThemeFilter(row: GridRow, program: readonly GridItem[], active: readonly number[]): boolean {
-  if (active.length === 0) return true;
-  return program.some((p) => placeIdOf(p) === row.presentationLocationID && !isBreak(p.type) && themeFilter(p, active));
-}
-
 export type BoxStyle = Readonly<Record<'left' | 'top' | 'width' | 'height', string>>;
 
 const px = (n: number) => n + 'px';
@@ -269,11 +263,19 @@ export function gridView<T extends GridItem>(
 ): GridView<T> {
   const heights = new Map<GridRow, number>();
   const rows: RowView<T>[] = [];
+  // Grouped by place once: a trade fair's day of thousands of rooms scanned the whole day for every room.
+  const byPlace = new Map<number | null, T[]>();
+  for (const p of day.program) {
+    if (isBreak(p.type)) continue;
+    const id = placeIdOf(p);
+    const list = byPlace.get(id);
+    if (list) list.push(p);
+    else byPlace.set(id, [p]);
+  }
   for (const row of day.rows) {
-    if (!plThemeFilter(row, day.program, active)) continue;
-    const items = day.program.filter(
-      (p) => placeIdOf(p) === row.presentationLocationID && !isBreak(p.type) && themeFilter(p, active),
-    );
+    const items = (byPlace.get(row.presentationLocationID) ?? []).filter((p) => themeFilter(p, active));
+    // With themes chosen, a row stays while one of its ordinary items has one of them.
+    if (active.length > 0 && items.length === 0) continue;
     const { placed, lanes } = placeRow(
       items.map((p) => ({ start: startOf(p), end: endOf(p) })),
       gridStart,
@@ -306,22 +308,39 @@ export function gridView<T extends GridItem>(
   return { rows, breaks, rowsHeight };
 }
 
+/** The rows that reach into from..to (in pixels from the top of the rows), in order. */
+export function rowsBetween(heights: readonly number[], from: number, to: number): number[] {
+  const out: number[] = [];
+  let top = 0;
+  heights.forEach((h, i) => {
+    if (top < to && top + h > from) out.push(i);
+    top += h;
+  });
+  return out;
+}
+
+/**
+ * The span (pixels from the top of the rows) to draw around a view of from..to: `margin` beyond each side. The
+ * span held stays while the view is at least half a margin inside it, so small scrolls redraw nothing; undefined
+ * then.
+ */
+export function spanToDraw(from: number, to: number, margin: number, held: readonly [number, number] | undefined): [number, number] | undefined {
+  if (held && from - margin / 2 >= held[0] && to + margin / 2 <= held[1]) return undefined;
+  return [from - margin, to + margin];
+}
+
 /**
  * The order in which a large grid is drawn: the rows in view (from..to, in pixels from the top of the rows)
  * first, then the others from the top, in chunks of about `perChunk` blocks, so no chunk holds the page for long.
  */
 export function drawingChunks(heights: readonly number[], blocks: readonly number[], from: number, to: number, perChunk: number): number[][] {
-  const inView: number[] = [];
-  const rest: number[] = [];
-  let top = 0;
-  heights.forEach((h, i) => {
-    (top < to && top + h > from ? inView : rest).push(i);
-    top += h;
-  });
+  const inView = rowsBetween(heights, from, to);
+  const seen = new Set(inView);
   const chunks = [inView];
   let current: number[] = [];
   let count = 0;
-  for (const i of rest) {
+  for (let i = 0; i < heights.length; i++) {
+    if (seen.has(i)) continue;
     current.push(i);
     count += blocks[i] ?? 0;
     if (count >= perChunk) {

@@ -71,8 +71,11 @@ export interface PresentationsControllerDeps {
   go(path: string): unknown;
   navigateTo(url: string, id?: LinkId): unknown;
   scrollTo(y: number): void;
-  /** Runs a piece of background work when the page is idle; without it search texts are built on first use. */
-  idle?(fn: () => void): void;
+  /**
+   * Runs a piece of background work when the page is idle, telling it how many milliseconds the idle period has
+   * left; without it search texts are built on first use.
+   */
+  idle?(fn: (timeLeft: () => number) => void): void;
 }
 
 export type PresentationsController = ReturnType<typeof createPresentationsController>;
@@ -83,6 +86,8 @@ export const MORE_ITEMS = 5;
 export const SCROLL_AHEAD_PX = 1400;
 // Search texts built per idle slice: about 5 ms on a slow phone for records with long descriptions.
 const WARM_CHUNK = 40;
+// Left of an idle period when the next slice would not start, so a slice never runs into the next frame.
+const IDLE_RESERVE_MS = 6;
 
 /** "3;7" as ids; a piece without leading digits stays NaN, which names no theme. */
 export function parseThemeIds(param: string): number[] {
@@ -210,10 +215,13 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     const list = state.presentations;
     const version = model.version.value;
     let i = 0;
-    const step = () => {
+    // As many slices as the idle period holds: one slice a frame left 50 000 talks unsearchable for twenty seconds.
+    const step = (timeLeft: () => number) => {
       if (disposed || run !== warming) return;
-      const end = Math.min(i + WARM_CHUNK, list.length);
-      for (; i < end; i++) search.textOf(list[i]!, version);
+      do {
+        const end = Math.min(i + WARM_CHUNK, list.length);
+        for (; i < end; i++) search.textOf(list[i]!, version);
+      } while (i < list.length && timeLeft() > IDLE_RESERVE_MS);
       if (i < list.length) idle(step);
     };
     idle(step);

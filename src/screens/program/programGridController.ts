@@ -28,7 +28,7 @@ import {
   type GridView,
   type TimeLabel,
 } from './gridGeometry';
-import { blockContent, type BlockContent, type ContentHelpers } from './gridContent';
+import { blockContents, type ContentHelpers } from './gridContent';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
 
@@ -103,7 +103,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     timeIntervals: [] as TimeLabel[],
     timelineWidth: 0,
     view: markRaw({ rows: [], breaks: [], rowsHeight: 0 }) as GridView<PreparedPresentation>,
-    contents: markRaw(new Map()) as ReadonlyMap<number, BlockContent>,
+    contents: blockContents([], { ...deps, getPresenterImageUrl: () => undefined }),
     currentTimeEnabled: false,
     /** Left edge in the scrolling area and height; absent until the first update after drawing. */
     line: undefined as { left: number; height: number } | undefined,
@@ -215,9 +215,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     const day = dayProgram(list, (p) => filterDate !== undefined && isOnDay(p, filterDate), parseLocationsOrder(event.gridPresentationLocationsOrder));
     const gridStart = day.earliest ? gridStartOf(day.earliest.startDate as number) : 0;
     const labels = day.last ? timeLabels(gridStart, day.last.endDate as number, slot) : [];
-    const contents = new Map<number, BlockContent>();
-    const helpers = { ...deps, getPresenterImageUrl };
-    for (const p of day.program) contents.set(p.presentationID, markRaw(blockContent(p, helpers)));
+    const contents = blockContents(day.program, { ...deps, getPresenterImageUrl });
 
     Object.assign(state, {
       built: true,
@@ -229,7 +227,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
       gridStart,
       timeIntervals: markRaw(labels),
       timelineWidth: timelineWidth(labels.length),
-      contents: markRaw(contents),
+      contents,
       currentTimeEnabled: filterDate?.iso === today && day.last !== undefined,
       line: undefined,
     });

@@ -10,6 +10,8 @@ const SKIPPED_FIELDS = new Set(['itemOpen']);
 // Joins the values of one record; a typed search text cannot hold it, so no match spans two fields.
 const SEPARATOR = '\u0000';
 
+const NON_ASCII = /[^\x00-\x7f]/;
+
 /**
  * Case folding that works letter by letter in every alphabet while accents stay significant.
  * The dotted capital I folds to a plain i (as in Turkish), not to i plus a combining dot, and the Greek
@@ -17,6 +19,8 @@ const SEPARATOR = '\u0000';
  * NFC first, so a letter typed precomposed finds the same letter stored decomposed.
  */
 export function foldCase(text: string): string {
+  // Plain ASCII (most programme texts) has nothing to compose and neither special letter.
+  if (!NON_ASCII.test(text)) return text.toLowerCase();
   return text.normalize('NFC').replace(/\u0130/g, 'i').toLowerCase().replace(/\u03c2/g, '\u03c3');
 }
 
