@@ -75,7 +75,7 @@ export async function filterOkTime(page: Page, term: string): Promise<number> {
   return ms;
 }
 
-export async function benchProgramme(distDir: string) {
+export async function benchProgram(distDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-programme-'));
   const { start } = generateEvents({ outDir: dataDir, large: true });
   const largeDay = new Date(Date.parse(start + 'T12:00:00Z') + 86_400_000).toISOString().slice(0, 10);

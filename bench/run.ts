@@ -10,7 +10,7 @@ const { benchDirectories } = await import('./directories');
 const { benchOfflineCopy } = await import('./offlineCopy');
 const { benchPrepareData } = await import('./prepareData');
 const { benchReimport } = await import('./reimport');
-const { benchProgramme } = await import('./programme');
+const { benchProgram } = await import('./programme');
 const { benchVenue } = await import('./venue');
 const { benchWall } = await import('./wall');
 const { benchWire } = await import('./wire');
@@ -48,7 +48,7 @@ if (runs('browser')) {
   console.table(results.browser as object);
 }
 if (runs('browser') || which === 'programme') {
-  results.programme = await benchProgramme(productionBuild());
+  results.programme = await benchProgram(productionBuild());
   console.log('Programme budgets (Chromium 390x844, 4x CPU throttling, median and range of 5)');
   console.table(results.programme as object);
 }

@@ -58,7 +58,7 @@ async function quiet(r: Relay, ms = 2000): Promise<void> {
   }
 }
 
-async function programmeUp(page: Page): Promise<void> {
+async function programUp(page: Page): Promise<void> {
   await page.waitForSelector('.top-bar .bar-title:not(:empty)', { timeout: 60_000 });
   await page.evaluate(() => (location.hash = '#/program/all'));
   await page.waitForSelector(SELECTORS.timelineItem, { timeout: 60_000 });
@@ -117,7 +117,7 @@ export async function benchWire(distDir: string) {
     await first.goto(wire.url + '/');
     await first.locator('.pin-view input').focus();
     await first.keyboard.type('3838');
-    await programmeUp(first);
+    await programUp(first);
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await quiet(wire);
     const afterFirst = wire.bytes();
@@ -126,7 +126,7 @@ export async function benchWire(distDir: string) {
 
     const repeat = await context.newPage();
     await repeat.goto(wire.url + '/');
-    await programmeUp(repeat);
+    await programUp(repeat);
     await quiet(wire);
     const afterRepeat = wire.bytes();
     await context.close();

@@ -211,7 +211,7 @@ export function linkBack(presentations: PresentationRecord[], presenters: Presen
 }
 
 /** File order is start time order; a session comes before its children. */
-export function sortProgramme(list: PresentationRecord[]): PresentationRecord[] {
+export function sortProgram(list: PresentationRecord[]): PresentationRecord[] {
   return list.slice().sort((a, b) =>
     a.startDate - b.startDate ||
     (a.parentPresentationID === null ? 0 : 1) - (b.parentPresentationID === null ? 0 : 1) ||

@@ -2,7 +2,7 @@
 import { Rng } from './prng.ts';
 import {
   EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
-  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgram, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { buildWalls } from './wall.ts';
 import { Programme } from './programme.ts';
@@ -107,7 +107,7 @@ export function buildDevdays(startIso: string, origin = 'http://localhost:8080')
       prog.add({ name: 'Closing words and prize draw', type: 'ceremony', start: at(d, 16, 30), end: at(d, 17), place: place('MH'), presenters: prog.takePresenters(1) });
     }
   }
-  const presentations = sortProgramme(prog.items);
+  const presentations = sortProgram(prog.items);
   linkBack(presentations, presenters, companies);
 
   const materials = buildMaterials(rng.fork('materials'), idCounter(base), 24, presentations, presenters, assets, {

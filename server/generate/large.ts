@@ -2,7 +2,7 @@
 import { Rng } from './prng.ts';
 import {
   EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
-  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgram, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { Programme } from './programme.ts';
 import { THEMES_EN } from './text.ts';
@@ -81,7 +81,7 @@ export function buildLarge(startIso: string): EventBundle {
       remaining -= 1;
     }
   }
-  const presentations = sortProgramme(prog.items);
+  const presentations = sortProgram(prog.items);
   linkBack(presentations, presenters, companies);
   const materials = buildMaterials(rng.fork('materials'), idCounter(base), LARGE_COUNTS.materials, presentations, presenters, assets, {
     lang: 'en', general: ['Venue guide', 'Code of conduct', 'Accessibility information', 'Sponsor prospectus', 'Volunteer handbook'],

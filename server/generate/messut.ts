@@ -3,7 +3,7 @@ import { Rng } from './prng.ts';
 import { buildWalls } from './wall.ts';
 import {
   EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
-  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgramme, uniqueNames, type PlaceDef,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgram, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { Programme } from './programme.ts';
 import type { TopicTheme } from './text.ts';
@@ -87,7 +87,7 @@ export function buildMessut(startIso: string): EventBundle {
   const session = prog.add({ name: 'Asiantuntijapaneeli: tulevaisuuden koti', start: at(15, 0), end: at(16, 0), place: place('K1'), presenters: prog.takePresenters(1), themes: t(3), description: 'Kaksi lyhyttä puheenvuoroa ja keskustelu.' });
   prog.add({ name: 'Älykoti arjessa', start: at(15, 0), end: at(15, 30), place: place('K1'), parent: session, presenters: prog.takePresenters(1), themes: t(3) });
   prog.add({ name: 'Puurakentamisen uudet tuulet', start: at(15, 30), end: at(16, 0), place: place('K1'), parent: session, presenters: prog.takePresenters(1), themes: t(3) });
-  const presentations = sortProgramme(prog.items);
+  const presentations = sortProgram(prog.items);
   linkBack(presentations, presenters, companies);
 
   const materials = buildMaterials(rng.fork('materials'), idCounter(base), 8, presentations, presenters, assets, {

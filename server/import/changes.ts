@@ -1,7 +1,7 @@
 // How a new version of an event's programme differs from the published one, as the watch log tells it.
 import type { PresentationRecord } from '../generate/types.ts';
 
-export interface ProgrammeChanges {
+export interface ProgramChanges {
   kept: number;
   moved: number;
   reroomed: number;
@@ -11,9 +11,9 @@ export interface ProgrammeChanges {
 
 type Scheduled = Pick<PresentationRecord, 'presentationID' | 'startDate' | 'endDate' | 'presentationLocationID'>;
 
-export function programmeChanges(before: readonly Scheduled[], after: readonly Scheduled[]): ProgrammeChanges {
+export function programChanges(before: readonly Scheduled[], after: readonly Scheduled[]): ProgramChanges {
   const old = new Map(before.map((p) => [p.presentationID, p]));
-  const out: ProgrammeChanges = { kept: 0, moved: 0, reroomed: 0, cancelled: 0, added: 0 };
+  const out: ProgramChanges = { kept: 0, moved: 0, reroomed: 0, cancelled: 0, added: 0 };
   for (const p of after) {
     const was = old.get(p.presentationID);
     if (!was) {
@@ -29,5 +29,5 @@ export function programmeChanges(before: readonly Scheduled[], after: readonly S
   return out;
 }
 
-export const describeChanges = (c: ProgrammeChanges): string =>
+export const describeChanges = (c: ProgramChanges): string =>
   `${c.moved} moved, ${c.reroomed} re-roomed, ${c.cancelled} cancelled, ${c.added} added`;

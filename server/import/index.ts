@@ -7,7 +7,7 @@ import { EventStore } from '../events.ts';
 import { writeBundle } from '../generate/index.ts';
 import type { EventBundle } from '../generate/types.ts';
 import { buildEventBundle } from './bundle.ts';
-import { programmeChanges, type ProgrammeChanges } from './changes.ts';
+import { programChanges, type ProgramChanges } from './changes.ts';
 import { mapIds, parseIdMap, rebuildIdMap, type IdMap, type PublishedRecords } from './identity.ts';
 import { readJsonSchedule } from './sourceJson.ts';
 import { readXmlSchedule, XmlScheduleReader } from './sourceXml.ts';
@@ -57,7 +57,7 @@ export interface ImportResult {
   counts: Record<string, number>;
   warnings: string[];
   /** How the programme differs from the version published before; absent on a first import. */
-  changes?: ProgrammeChanges;
+  changes?: ProgramChanges;
   /** Nothing but the publish time would have changed, so nothing was written. */
   unchanged: boolean;
 }
@@ -248,7 +248,7 @@ function importSource(src: SourceSchedule, o: Omit<ImportOptions, 'file'>): Impo
   });
   warnings.unshift(...mapWarnings);
   if (bundle.files.presentations.length === 0) throw new ImportError('The export holds no event with a usable time; nothing was written');
-  const changes = earlier ? programmeChanges(store.presentations(earlier), bundle.files.presentations) : undefined;
+  const changes = earlier ? programChanges(store.presentations(earlier), bundle.files.presentations) : undefined;
   if (changes && changes.cancelled * 2 >= changes.cancelled + changes.kept && changes.cancelled > 0) {
     warnings.push(`${changes.cancelled} of the ${changes.cancelled + changes.kept} events published before are gone from the export`);
   }

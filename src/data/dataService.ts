@@ -8,7 +8,7 @@ import type { Store } from '../core/store';
 import type { EventFileName } from '../core/storeKeys';
 import type { JsonRecord } from '../core/guards';
 import { setDisplayZone } from '../core/time';
-import { setProgrammeDayStart } from './programDays';
+import { setProgramDayStart } from './programDays';
 import type {
   ColorTheme,
   CompanyRecord,
@@ -271,7 +271,7 @@ export function createDataService(deps: DataServiceDeps): DataService {
       if (typeof event.timeZone === 'string' && event.timeZone !== '') {
         if (!setDisplayZone(event.timeZone)) log.error('Unknown time zone', event.timeZone);
       }
-      if (!setProgrammeDayStart(event.programDayStart)) log.error('Programme day start is not a time; days change at midnight', event.programDayStart);
+      if (!setProgramDayStart(event.programDayStart)) log.error('Programme day start is not a time; days change at midnight', event.programDayStart);
       runHooks('event');
       getFeed();
       getPrivateMessages();

@@ -3,26 +3,26 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDisplayZone, setDisplayZone } from '../core/time';
 import { setLanguage } from '../i18n';
 import {
-  dayOfRouteDate, defaultDay, isOnDay, programmeDays, programmeToday, setProgrammeDayStart, weekdayRepeats,
+  dayOfRouteDate, defaultDay, isOnDay, programDays, programToday, setProgramDayStart, weekdayRepeats,
 } from './programDays';
 
 const ZONE = 'Europe/Helsinki';
 /** Unix seconds of a wall-clock time in the event's zone. */
 const at = (local: string) => DateTime.fromISO(local, { zone: ZONE }).toSeconds();
 const items = (...locals: string[]) => locals.map((l) => ({ startDate: at(l) }));
-const summary = (days: ReturnType<typeof programmeDays>) => days.map((d) => [d.text, d.date, d.iso]);
+const summary = (days: ReturnType<typeof programDays>) => days.map((d) => [d.text, d.date, d.iso]);
 
 beforeEach(() => {
   // Three hours ahead of UTC in summer, so a UTC date would be wrong around midnight.
   setDisplayZone(ZONE);
 });
 afterEach(() => {
-  setProgrammeDayStart(undefined);
+  setProgramDayStart(undefined);
   resetDisplayZone();
   setLanguage('en');
 });
 
-describe('programmeDays', () => {
+describe('programDays', () => {
   it.each([
     {
       name: 'across a week boundary',
@@ -52,12 +52,12 @@ describe('programmeDays', () => {
     },
     { name: 'an empty programme', starts: [], days: [] },
   ])('$name', ({ starts, days }) => {
-    expect(summary(programmeDays(items(...starts)))).toEqual(days);
+    expect(summary(programDays(items(...starts)))).toEqual(days);
   });
 
   it('keeps the first start of each day, in order of first appearance, and skips records without a start', () => {
     const list = [{ startDate: at('2026-06-02T12:00') }, { startDate: null }, ...items('2026-06-01T08:15', '2026-06-02T08:00')];
-    const days = programmeDays(list);
+    const days = programDays(list);
     expect(days.map((d) => d.iso)).toEqual(['2026-06-02', '2026-06-01']);
     expect(days[0].dateObj.toSeconds()).toBe(at('2026-06-02T12:00'));
     expect(days[1].dateObj.toFormat('HH:mm')).toBe('08:15');
@@ -65,11 +65,11 @@ describe('programmeDays', () => {
 
   it('names the weekdays in the current language', () => {
     setLanguage('fi');
-    expect(programmeDays(items('2026-06-01T09:00')).map((d) => d.text)).toEqual(['Maanantai']);
+    expect(programDays(items('2026-06-01T09:00')).map((d) => d.text)).toEqual(['Maanantai']);
   });
 
   it('tells the menu which weekday names repeat', () => {
-    const days = programmeDays(items('2024-06-03T09:00', '2024-06-04T09:00', '2024-06-10T09:00'));
+    const days = programDays(items('2024-06-03T09:00', '2024-06-04T09:00', '2024-06-10T09:00'));
     expect(days.map((d) => weekdayRepeats(days, d))).toEqual([true, false, true]);
     // A route's own day object is the same date as a listed one, not a repeat of it.
     expect(weekdayRepeats(days, dayOfRouteDate('2024-06-04')!)).toBe(false);
@@ -78,7 +78,7 @@ describe('programmeDays', () => {
 });
 
 describe('defaultDay', () => {
-  const days = programmeDays(items('2026-05-31T10:00', '2026-06-01T09:00'));
+  const days = programDays(items('2026-05-31T10:00', '2026-06-01T09:00'));
   const ms = (local: string) => at(local) * 1000;
 
   it.each([
@@ -130,7 +130,7 @@ describe('isOnDay', () => {
   });
 
   it('works the same for a day taken from the programme, whatever its first start', () => {
-    const [day] = programmeDays(items('2026-03-29T15:00'));
+    const [day] = programDays(items('2026-03-29T15:00'));
     expect(isOnDay({ startDate: at('2026-03-29T01:00') }, day)).toBe(true);
     expect(isOnDay({ startDate: at('2026-03-30T01:00') }, day)).toBe(false);
     expect(isOnDay({ startDate: undefined }, day)).toBe(false);
@@ -139,7 +139,7 @@ describe('isOnDay', () => {
 
 describe('a programme day that turns over at 06:00', () => {
   beforeEach(() => {
-    expect(setProgrammeDayStart('06:00')).toBe(true);
+    expect(setProgramDayStart('06:00')).toBe(true);
   });
 
   it.each([
@@ -153,14 +153,14 @@ describe('a programme day that turns over at 06:00', () => {
     ['05:30 on the short night', '2026-03-29T05:30', '2026-03-28'],
     ['06:15 on the short night', '2026-03-29T06:15', '2026-03-29'],
   ])('%s', (_name, local, iso) => {
-    const [day] = programmeDays(items(local));
+    const [day] = programDays(items(local));
     expect(day.iso).toBe(iso);
     expect(isOnDay({ startDate: at(local) }, dayOfRouteDate(iso)!)).toBe(true);
-    expect(programmeToday(at(local) * 1000)).toBe(iso);
+    expect(programToday(at(local) * 1000)).toBe(iso);
   });
 
   it('names and dates the programme day, and a talk spanning the turnover stays on the day it starts', () => {
-    const days = programmeDays(items('2026-05-31T22:00', '2026-06-01T01:10', '2026-06-01T05:30', '2026-06-01T10:00'));
+    const days = programDays(items('2026-05-31T22:00', '2026-06-01T01:10', '2026-06-01T05:30', '2026-06-01T10:00'));
     expect(summary(days)).toEqual([['Sunday', '31.05.', '2026-05-31'], ['Monday', '01.06.', '2026-06-01']]);
     const sunday = days[0];
     // 05:30 to 07:00: starts before the turnover, so the evening before holds it.
@@ -171,10 +171,10 @@ describe('a programme day that turns over at 06:00', () => {
 
   it('falls back to midnight for a value that is no time of a morning', () => {
     for (const bad of ['6 am', '25:00', '13:00', 6, {}]) {
-      expect(setProgrammeDayStart(bad)).toBe(false);
-      expect(programmeDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
+      expect(setProgramDayStart(bad)).toBe(false);
+      expect(programDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
     }
-    expect(setProgrammeDayStart('')).toBe(true);
-    expect(programmeDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
+    expect(setProgramDayStart('')).toBe(true);
+    expect(programDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
   });
 });

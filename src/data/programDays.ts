@@ -4,7 +4,7 @@ import { displayZoneName, formatDateTime, fromSeconds } from '../core/time';
 import { currentLanguage, t, WEEKDAY_KEYS } from '../i18n';
 
 /** One day of the programme, in the event's display zone. */
-export interface ProgrammeDay {
+export interface ProgramDay {
   /** The first presentation's start on that day, or 00:00 for a day taken from a route. */
   dateObj: DateTime;
   /** "DD.MM.", as the menu shows it. */
@@ -28,7 +28,7 @@ let dayStartMinutes = 0;
  * Sets the event's programme day start ("HH:MM"); missing or empty gives midnight. False, and midnight,
  * for anything else.
  */
-export function setProgrammeDayStart(value: unknown): boolean {
+export function setProgramDayStart(value: unknown): boolean {
   dayStartMinutes = 0;
   if (value === undefined || value === null || value === '') return true;
   const m = typeof value === 'string' ? DAY_START.exec(value.trim()) : null;
@@ -45,7 +45,7 @@ function dayStartKey(): string {
 }
 
 /** The calendar date a moment counts under in the programme, as midnight in the display zone. */
-export function programmeDateOf(moment: DateTime): DateTime {
+export function programDateOf(moment: DateTime): DateTime {
   const date = moment.startOf('day');
   // By the wall clock, so the night a clock change shortens or lengthens still turns over at the stated hour.
   return moment.hour * 60 + moment.minute < dayStartMinutes ? date.minus({ days: 1 }) : date;
@@ -57,18 +57,18 @@ function turnoverOn(date: DateTime): DateTime {
 }
 
 /** "YYYY-MM-DD" of the programme day a Unix-seconds start belongs to; empty for no time. */
-export function programmeIsoOf(seconds: unknown): string {
+export function programIsoOf(seconds: unknown): string {
   const dt = fromSeconds(seconds);
-  return dt ? formatDateTime(programmeDateOf(dt), 'YYYY-MM-DD') : '';
+  return dt ? formatDateTime(programDateOf(dt), 'YYYY-MM-DD') : '';
 }
 
 /** The programme day's key together with the zone: what a cached per-start value depends on. */
-export function programmeDayKey(): string {
+export function programDayKey(): string {
   return displayZoneName() + '|' + dayStartKey();
 }
 
-function dayOf(dateObj: DateTime): ProgrammeDay {
-  const date = programmeDateOf(dateObj);
+function dayOf(dateObj: DateTime): ProgramDay {
+  const date = programDateOf(dateObj);
   return {
     dateObj,
     date: formatDateTime(date, 'DD.MM.'),
@@ -81,15 +81,15 @@ function dayOf(dateObj: DateTime): ProgrammeDay {
  * One entry per calendar date, in order of first appearance. Dates, not weekday names, tell days apart:
  * an event running Monday to the next Monday has two Mondays.
  */
-export function programmeDays(list: readonly { startDate?: unknown }[]): ProgrammeDay[] {
-  const days: ProgrammeDay[] = [];
+export function programDays(list: readonly { startDate?: unknown }[]): ProgramDay[] {
+  const days: ProgramDay[] = [];
   const seen = new Set<string>();
   // A zoned time per item dominated a big programme; an item inside a day already found needs only numbers.
   for (const item of list) {
     if (days.some((d) => isOnDay(item, d))) continue;
     const start = fromSeconds(item?.startDate);
     if (!start) continue;
-    const iso = formatDateTime(programmeDateOf(start), 'YYYY-MM-DD');
+    const iso = formatDateTime(programDateOf(start), 'YYYY-MM-DD');
     if (seen.has(iso)) continue;
     seen.add(iso);
     days.push(dayOf(start));
@@ -99,31 +99,31 @@ export function programmeDays(list: readonly { startDate?: unknown }[]): Program
 
 // The day list of a long programme costs a date format per item; it only changes with the list, the
 // language (weekday names) and the display zone, so neither screen redoes it on entry or on a route change.
-const dayLists = new WeakMap<object, { key: string; days: readonly ProgrammeDay[] }>();
+const dayLists = new WeakMap<object, { key: string; days: readonly ProgramDay[] }>();
 
-/** `programmeDays` of a list that is not changed in place (a programme list of one preparation); shared, read only. */
-export function cachedProgrammeDays(list: readonly { startDate?: unknown }[]): readonly ProgrammeDay[] {
-  const key = currentLanguage.value + '|' + programmeDayKey();
+/** `programDays` of a list that is not changed in place (a programme list of one preparation); shared, read only. */
+export function cachedProgramDays(list: readonly { startDate?: unknown }[]): readonly ProgramDay[] {
+  const key = currentLanguage.value + '|' + programDayKey();
   const cached = dayLists.get(list);
   if (cached?.key === key) return cached.days;
-  const days = markRaw(programmeDays(list));
+  const days = markRaw(programDays(list));
   dayLists.set(list, { key, days });
   return days;
 }
 
 /** Today's entry in the event's zone, else the first; nothing for an empty programme. */
-export function defaultDay(days: readonly ProgrammeDay[], nowMs: number): ProgrammeDay | undefined {
-  const today = programmeToday(nowMs);
+export function defaultDay(days: readonly ProgramDay[], nowMs: number): ProgramDay | undefined {
+  const today = programToday(nowMs);
   return days.find((d) => d.iso === today) ?? days[0];
 }
 
 /** "YYYY-MM-DD" of the programme day running at that moment: at 01:00 after a late evening, still the evening's. */
-export function programmeToday(nowMs: number): string {
-  return formatDateTime(programmeDateOf(DateTime.fromMillis(nowMs)), 'YYYY-MM-DD');
+export function programToday(nowMs: number): string {
+  return formatDateTime(programDateOf(DateTime.fromMillis(nowMs)), 'YYYY-MM-DD');
 }
 
 /** The day named by a "YYYY-MM-DD" route parameter; anything that is not a real date gives nothing. */
-export function dayOfRouteDate(param: unknown): ProgrammeDay | undefined {
+export function dayOfRouteDate(param: unknown): ProgramDay | undefined {
   if (typeof param !== 'string') return undefined;
   const m = ROUTE_DATE.exec(param);
   if (!m) return undefined;
@@ -133,13 +133,13 @@ export function dayOfRouteDate(param: unknown): ProgrammeDay | undefined {
 }
 
 // Bounds of a day in seconds, so filtering a long programme by day is plain number comparison.
-const bounds = new WeakMap<ProgrammeDay, { key: string; range: readonly [number, number] }>();
+const bounds = new WeakMap<ProgramDay, { key: string; range: readonly [number, number] }>();
 
-function dayBounds(day: ProgrammeDay): readonly [number, number] {
-  const key = programmeDayKey();
+function dayBounds(day: ProgramDay): readonly [number, number] {
+  const key = programDayKey();
   let b = bounds.get(day);
   if (b?.key !== key) {
-    const date = programmeDateOf(day.dateObj);
+    const date = programDateOf(day.dateObj);
     // Wall-clock turnovers, so 23- and 25-hour days end at the next day's start.
     b = { key, range: [turnoverOn(date).toSeconds(), turnoverOn(date.plus({ days: 1 })).toSeconds()] };
     bounds.set(day, b);
@@ -148,7 +148,7 @@ function dayBounds(day: ProgrammeDay): readonly [number, number] {
 }
 
 /** Whether a presentation starts on that programme day (year included) in the event's zone. */
-export function isOnDay(item: { startDate?: unknown }, day: ProgrammeDay): boolean {
+export function isOnDay(item: { startDate?: unknown }, day: ProgramDay): boolean {
   const s = item?.startDate;
   if (typeof s !== 'number' || !Number.isFinite(s)) return false;
   const [from, to] = dayBounds(day);
@@ -156,7 +156,7 @@ export function isOnDay(item: { startDate?: unknown }, day: ProgrammeDay): boole
 }
 
 /** True when another entry has the same weekday, so the menu should show the date beside the name. */
-export function weekdayRepeats(days: readonly ProgrammeDay[], day: ProgrammeDay): boolean {
-  const weekday = programmeDateOf(day.dateObj).weekday;
-  return days.some((d) => d !== day && d.iso !== day.iso && programmeDateOf(d.dateObj).weekday === weekday);
+export function weekdayRepeats(days: readonly ProgramDay[], day: ProgramDay): boolean {
+  const weekday = programDateOf(day.dateObj).weekday;
+  return days.some((d) => d !== day && d.iso !== day.iso && programDateOf(d.dateObj).weekday === weekday);
 }

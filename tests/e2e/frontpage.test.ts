@@ -68,7 +68,7 @@ test.describe('the front page', () => {
       (p) => p.parentPresentationID === null && p.startDate * 1000 < time && p.endDate * 1000 > time,
     );
     await expect(front.cardNames()).toHaveText(running.map((p) => p.name));
-    await front.chooseProgramme('Upcoming');
+    await front.chooseProgram('Upcoming');
     await expect(front.cardNames()).toHaveCount(20);
     await expect(front.cardNames().first()).toHaveText(
       presentations.find((p) => p.parentPresentationID === null && p.startDate * 1000 > time)!.name,

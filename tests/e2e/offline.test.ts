@@ -17,7 +17,7 @@ async function joinOnce(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
-async function programmeShown(page: Page): Promise<void> {
+async function programShown(page: Page): Promise<void> {
   await page.goto(page.url().split('#')[0] + '#/program');
   await expect(new TimelineRobot(page).items().first()).toBeVisible({ timeout: 15_000 });
 }
@@ -35,7 +35,7 @@ test('a browser that opened the event once starts it again with no network', asy
   await new ShellRobot(page).waitForFrame();
   await expect(page).toHaveURL(/#\/frontpage/);
   await expect(new ShellRobot(page).title()).toHaveText('Nordic DevDays 2026');
-  await programmeShown(page);
+  await programShown(page);
   expect(await new TimelineRobot(page).items().count()).toBeGreaterThan(3);
 });
 
@@ -106,7 +106,7 @@ test('an event of 5 000 presentations is kept on the device and its programme sh
   await page.reload();
   await new ShellRobot(page).waitForFrame();
   await expect(new ShellRobot(page).title()).toHaveText('38C3');
-  await programmeShown(page);
+  await programShown(page);
   // The last copy's records are there too: search for one.
   await page.goto(page.url().split('#')[0] + '#/program/all/' + encodeURIComponent(last));
   await expect(page.getByText(last, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
@@ -200,7 +200,7 @@ test('a new version is used from the next start on, never mixed with the old', a
     await after.goto(url + '/');
     await new ShellRobot(after).waitForFrame();
     await expect.poll(() => version(after)).toEqual({ page: 'v2', script: 'v2' });
-    await programmeShown(after);
+    await programShown(after);
     // No script the rebuild replaced is loaded beside its new version.
     const replaced = scripts.filter((p) => existsSync(join(dir, p.replace(/[^/]+$/, (name) => 'v2-' + name))));
     expect(scripts.length).toBeGreaterThan(1);
@@ -217,6 +217,6 @@ test('a new version that fails to install leaves the running one in use', async 
     await after.goto(url + '/');
     await new ShellRobot(after).waitForFrame();
     expect(await version(after)).toEqual({ page: 'v1', script: 'v1' });
-    await programmeShown(after);
+    await programShown(after);
   });
 });

@@ -567,7 +567,7 @@ export class FrontpageRobot {
     return byTest(this.page, 'card-name');
   }
 
-  async chooseProgramme(name: string): Promise<void> {
+  async chooseProgram(name: string): Promise<void> {
     await this.page.getByRole('radio', { name }).click();
   }
 

@@ -8,7 +8,7 @@ import type { Store } from '../../core/store';
 import type { AnalyticsService } from '../../data/analyticsService';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
-import { cachedProgrammeDays, dayOfRouteDate, isOnDay, programmeToday, type ProgrammeDay } from '../../data/programDays';
+import { cachedProgramDays, dayOfRouteDate, isOnDay, programToday, type ProgramDay } from '../../data/programDays';
 import { t } from '../../i18n';
 import type { LinkId } from '../../core/ids';
 import { screenPath } from '../../core/routePaths';
@@ -37,10 +37,10 @@ export interface NoDayEntry {
   text: string;
 }
 
-export type DayEntry = ProgrammeDay | AllDaysEntry | NoDayEntry;
+export type DayEntry = ProgramDay | AllDaysEntry | NoDayEntry;
 
 export const isAllDays = (entry: DayEntry | undefined): entry is AllDaysEntry => !!entry && 'all' in entry;
-const isDay = (entry: DayEntry | undefined): entry is ProgrammeDay => !!entry && 'iso' in entry;
+const isDay = (entry: DayEntry | undefined): entry is ProgramDay => !!entry && 'iso' in entry;
 
 /** Tells entries apart: two days with the same weekday name are still two entries. */
 export function dayEntryKey(entry: DayEntry | undefined): string {
@@ -172,14 +172,14 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
       // The menu's own entry, so the menu highlights it; a day without presentations gets its own entry.
       return days.find((d) => isDay(d) && d.iso === day.iso) ?? day;
     }
-    const today = programmeToday(deps.clock.now());
+    const today = programToday(deps.clock.now());
     return days.find((d) => isDay(d) && d.iso === today) ?? days[0];
   }
 
   /** The menu's entries: the same array while the day list stands, so the menu is not drawn again. */
-  let menu: { days: readonly ProgrammeDay[]; entries: DayEntry[] } | undefined;
+  let menu: { days: readonly ProgramDay[]; entries: DayEntry[] } | undefined;
   function menuEntries(list: readonly PreparedPresentation[]): DayEntry[] {
-    const days = cachedProgrammeDays(list);
+    const days = cachedProgramDays(list);
     if (menu?.days !== days) {
       const entries: DayEntry[] = [...days];
       if (entries.length > 1) entries.unshift({ all: true, text: t('ALL_DAYS') });

@@ -7,7 +7,7 @@ import type { Logger } from '../../core/log';
 import { safeImage } from '../../core/safeUrl';
 import type { Store } from '../../core/store';
 import type { EventRecord, MaterialRecord, ThemeRecord } from '../../data/fileTypes';
-import { cachedProgrammeDays, dayOfRouteDate, defaultDay, isOnDay, programmeToday, type ProgrammeDay } from '../../data/programDays';
+import { cachedProgramDays, dayOfRouteDate, defaultDay, isOnDay, programToday, type ProgramDay } from '../../data/programDays';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
 import { serverPaths } from '../../data/serverApi';
 import { screenPath } from '../../core/routePaths';
@@ -95,9 +95,9 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     /** False until the programme and the event record are both there. */
     built: false,
     slotLength: DEFAULT_SLOT_MINUTES,
-    presentationDays: [] as readonly ProgrammeDay[],
+    presentationDays: [] as readonly ProgramDay[],
     todayDayHasProgram: false,
-    filterDate: undefined as ProgrammeDay | undefined,
+    filterDate: undefined as ProgramDay | undefined,
     day: markRaw({ program: [], rows: [] }) as DayProgram<PreparedPresentation>,
     gridStart: 0,
     timeIntervals: [] as TimeLabel[],
@@ -130,7 +130,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
   let rememberedLeft = 0;
   let requestSeq = 0;
 
-  const todayIso = () => programmeToday(clock.now());
+  const todayIso = () => programToday(clock.now());
   const shownDate = () => state.filterDate?.iso ?? '';
   const gridPath = (params: Partial<GridRouteParams>) => screenPath('program-grid', { ...deps.route(), ...params });
 
@@ -209,7 +209,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     builtDateParam = params.date;
     const slot = slotLength(event);
     const list = presentations.programList();
-    const days = cachedProgrammeDays(list);
+    const days = cachedProgramDays(list);
     const today = todayIso();
     const filterDate = params.date !== '' ? dayOfRouteDate(params.date) : defaultDay(days, clock.now());
     const day = dayProgram(list, (p) => filterDate !== undefined && isOnDay(p, filterDate), parseLocationsOrder(event.gridPresentationLocationsOrder));
@@ -357,7 +357,7 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     deselectPresentation,
     getOtherInterestedPeople,
     getPresenterImageUrl,
-    setFilterDate(day: ProgrammeDay): void {
+    setFilterDate(day: ProgramDay): void {
       if (day.iso === shownDate()) return;
       if (day.iso !== todayIso()) stopLineTimer();
       deps.push(gridPath({ date: day.iso }));

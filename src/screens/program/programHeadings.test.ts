@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import { resetDisplayZone, setDisplayZone } from '../../core/time';
-import { setProgrammeDayStart } from '../../data/programDays';
+import { setProgramDayStart } from '../../data/programDays';
 import { programHeadings } from './programHeadings';
 
 const ZONE = 'Europe/Helsinki';
@@ -35,7 +35,7 @@ describe('programme headings', () => {
   });
 
   it('keeps a night talk under the evening before when the programme day starts at 06:00', () => {
-    setProgrammeDayStart('06:00');
+    setProgramDayStart('06:00');
     try {
       const list = [item(at(3, 23, 30)), item(at(4, 1, 10)), item(at(4, 6, 0))];
       // The hour says the calendar day it runs on: 01:10 is early on Tuesday, still Monday's programme.
@@ -45,7 +45,7 @@ describe('programme headings', () => {
         { day: 'Tuesday', hour: { time: '06:00', weekday: 'Tue' } },
       ]);
     } finally {
-      setProgrammeDayStart(undefined);
+      setProgramDayStart(undefined);
     }
   });
 

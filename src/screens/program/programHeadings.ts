@@ -1,5 +1,5 @@
 import { formatDateTime, fromSeconds } from '../../core/time';
-import { programmeDateOf, programmeDayKey } from '../../data/programDays';
+import { programDateOf, programDayKey } from '../../data/programDays';
 import { t, WEEKDAY_KEYS, WEEKDAY_SHORT_KEYS } from '../../i18n';
 
 export interface HourHeading {
@@ -29,16 +29,16 @@ interface StartKeys {
 const keyCache = new WeakMap<object, StartKeys | null>();
 
 function startKeys(item: { startDate?: unknown }): StartKeys | null {
-  const zone = programmeDayKey();
+  const zone = programDayKey();
   const hit = keyCache.get(item);
   if (hit !== undefined && (hit === null || hit.zone === zone)) return hit;
   const dt = fromSeconds(item.startDate);
   const keys = dt
     ? {
         zone,
-        day: formatDateTime(programmeDateOf(dt), 'YYYY-MM-DD'),
+        day: formatDateTime(programDateOf(dt), 'YYYY-MM-DD'),
         hour: formatDateTime(dt, 'HH:00'),
-        weekday: programmeDateOf(dt).weekday,
+        weekday: programDateOf(dt).weekday,
         hourWeekday: dt.weekday,
       }
     : null;

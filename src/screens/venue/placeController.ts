@@ -11,7 +11,7 @@ export interface PlaceSource {
   readonly maps: MapRecord[] | undefined;
 }
 
-export interface PreparedProgramme {
+export interface PreparedProgram {
   readonly dataPrepared: boolean;
   readonly presentations: PreparedPresentation[] | undefined;
 }
@@ -32,7 +32,7 @@ export function markerPoint(place: PlaceRecord, width: number, height: number, l
 export type PlaceController = ReturnType<typeof createPresentationLocationController>;
 
 /** The place screen: one place, the map it is drawn on, and what happens there. */
-export function createPresentationLocationController(id: string, data: PlaceSource, programme: PreparedProgramme) {
+export function createPresentationLocationController(id: string, data: PlaceSource, programme: PreparedProgram) {
   const state = shallowReactive({
     place: undefined as PlaceRecord | undefined,
     map: undefined as MapRecord | undefined,
