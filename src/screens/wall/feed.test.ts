@@ -107,7 +107,7 @@ describe('the feed screen', () => {
   it('shows 10 messages, then 5 more each time the list end nears the view, up to all', () => {
     const feed = Array.from({ length: 23 }, (_, i) => msg({ id: i, accepted: 1000 - i }));
     const { c } = setup({ feed });
-    c.start();
+    c.enter();
     const counts = [c.shown().length];
     for (let i = 0; i < 4; i++) {
       c.onScroll(1000, 900, 800);
@@ -123,7 +123,7 @@ describe('the feed screen', () => {
     [250, 40, false],
   ])('a pull of %i px at scroll %i refreshes: %s', (pull, scrollTop, refreshes) => {
     const { c, calls } = setup({ feed: [] });
-    c.start();
+    c.enter();
     c.feedLoaded();
     calls.length = 0;
     c.pullEnded(100, 100 + pull, scrollTop);
@@ -134,7 +134,7 @@ describe('the feed screen', () => {
   it('asks for the event, not the feed, when no feed was ever prepared, and shows the first of two walls', () => {
     const { c, calls, store } = setup({ walls: ['a', 'b'] });
     store.record.selectedMessageWallUrl = '';
-    c.start();
+    c.enter();
     expect(calls).toEqual([false]);
     expect(c.selectedWall()).toBe('a');
     expect(c.needsWallChoice()).toBe(false);
@@ -149,7 +149,7 @@ describe('the feed screen', () => {
   it("posts to the event's own wall when the stored choice was another event's", async () => {
     const { c, server, store } = setup({ feed: [], walls: ['own', 'second'] });
     store.record.selectedMessageWallUrl = 'other-event';
-    c.start();
+    c.enter();
     c.messageToSend.content = 'Hello';
     await c.sendMessage();
     expect(server.requests.map((r) => r.form?.get('wallUrl'))).toEqual(['own']);
@@ -165,7 +165,7 @@ describe('the feed screen', () => {
 
   it('posts the picture, nickname, text and wall as a form, empties the dialog and refetches 2 s later', async () => {
     const { c, server, calls, clock } = setup({ feed: [] });
-    c.start();
+    c.enter();
     calls.length = 0;
     c.openDialog();
     await c.choosePicture(new File([new Uint8Array([1, 2])], 'me.png', { type: 'image/png' }));

@@ -1,4 +1,5 @@
-import { shallowReactive, shallowRef } from 'vue';
+import { shallowReactive, shallowRef, type ShallowRef } from 'vue';
+import type { WallPicker } from './wallPicker';
 import type { Clock } from '../../core/clock';
 import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
@@ -19,7 +20,54 @@ export interface FeedDeps {
   readPreview(file: Blob): Promise<string>;
 }
 
-export type FeedController = ReturnType<typeof createFeedController>;
+export interface FeedState {
+  event: EventRecord | undefined;
+  feedLimit: number;
+  updatingFeed: boolean;
+  sendingMessage: boolean;
+  dialogOpen: boolean;
+  /** The last post failed; the dialog says so and keeps the fields. */
+  sendFailed: boolean;
+}
+
+/** The send dialog's fields. */
+export interface MessageToSend {
+  content: string;
+  author: string;
+  /** A preview of the chosen picture, as a data address. */
+  imageBase64: string;
+}
+
+/** Posting to the wall: the dialog, its picture and the send. */
+export interface WallPost {
+  /** Shallowly reactive. */
+  readonly messageToSend: MessageToSend;
+  openDialog(): void;
+  cancelDialog(): void;
+  choosePicture(file: File | undefined): Promise<void>;
+  removePicture(): void;
+  hasPicture(): boolean;
+  sendMessage(): Promise<void>;
+}
+
+export interface FeedController extends WallPicker, WallPost {
+  /** Shallowly reactive. */
+  readonly state: FeedState;
+  /** The prepared messages, newest first; replaced whole at every arrival. */
+  readonly feed: Readonly<ShallowRef<FeedMessage[]>>;
+  enter(): void;
+  dispose(): void;
+  feedLoaded(): void;
+  eventLoaded(): void;
+  tick(): void;
+  shown(): FeedMessage[];
+  needsWallChoice(): boolean;
+  showTweet(): boolean;
+  /** A press that moved down more than the threshold on a page scrolled to its top. */
+  pullEnded(startY: number, endY: number, scrollTop: number): void;
+  /** Where the list ends and what is visible, in page pixels. */
+  onScroll(listBottom: number, viewBottom: number, viewHeight: number): void;
+}
 
 export const FEED_REFRESH_MS = 60_000;
 export const PULL_TO_REFRESH_PX = 200;
@@ -27,20 +75,19 @@ export const REFETCH_AFTER_SEND_MS = 2000;
 const FIRST_LIMIT = 10;
 const MORE = 5;
 
-export function createFeedController(deps: FeedDeps) {
+export function createFeedController(deps: FeedDeps): FeedController {
   const { data, store, http, log, clock } = deps;
   // The list is replaced whole at every arrival, so it is held shallowly.
   const feed = shallowRef<FeedMessage[]>([]);
-  const state = shallowReactive({
-    event: undefined as EventRecord | undefined,
+  const state = shallowReactive<FeedState>({
+    event: undefined,
     feedLimit: FIRST_LIMIT,
     updatingFeed: false,
     sendingMessage: false,
     dialogOpen: false,
-    /** The last post failed; the dialog says so and keeps the fields. */
     sendFailed: false,
   });
-  const messageToSend = shallowReactive({ content: '', author: '', imageBase64: '' });
+  const messageToSend = shallowReactive<MessageToSend>({ content: '', author: '', imageBase64: '' });
   let imageFile: File | undefined;
   // A preview read that finishes after the picture was removed or replaced must not come back.
   let previewTurn = 0;
@@ -72,7 +119,7 @@ export function createFeedController(deps: FeedDeps) {
     choices: () => wallChoices(state.event),
     selectedWall,
 
-    start(): void {
+    enter(): void {
       state.event = data.eventData.event;
       if (data.feed === undefined) {
         data.getEvent();
@@ -110,12 +157,10 @@ export function createFeedController(deps: FeedDeps) {
       if (chooseWall(state.event, store, wall)) data.getFeed(true);
     },
 
-    /** A press that moved down more than the threshold on a page scrolled to its top. */
     pullEnded(startY: number, endY: number, scrollTop: number): void {
       if (endY - startY > PULL_TO_REFRESH_PX && scrollTop <= 0 && !state.updatingFeed) refresh();
     },
 
-    /** Where the list ends and what is visible, in page pixels. */
     onScroll(listBottom: number, viewBottom: number, viewHeight: number): void {
       if (feed.value.length > state.feedLimit && listBottom < viewBottom + 2 * viewHeight) state.feedLimit += MORE;
     },

@@ -78,7 +78,7 @@ describe('the polls screen', () => {
   it('votes once in a single-choice poll, thanks at once, and still knows it after a restart', async () => {
     const storage = memoryStorage();
     const first = setup(storage);
-    first.c.start();
+    first.c.enter();
     await settle();
     expect(first.c.state.showNameInput).toBe(true);
     expect(first.c.state.pollLoading).toBe(false);
@@ -90,7 +90,7 @@ describe('the polls screen', () => {
     first.store.flush();
 
     const again = setup(storage);
-    again.c.start();
+    again.c.enter();
     await settle();
     expect(again.c.isAnswered(again.c.state.poll!)).toBe(true);
     expect(again.store.record.answeredPolls).toEqual([5]);
@@ -99,7 +99,7 @@ describe('the polls screen', () => {
   it('sends one vote per chosen option under the typed name, in the order chosen', async () => {
     const { c, server } = setup();
     server.answer('/cache/walls/main/getActivePoll', { body: poll({ allowedAnswers: '2' }) });
-    c.start();
+    c.enter();
     await settle();
     c.state.userPollName = 'Ann';
     const [a, b, cc] = c.state.poll!.options;
@@ -115,7 +115,7 @@ describe('the polls screen', () => {
   it('keeps choices for the same poll, drops them for another, and follows the wall to no poll and unsupported', async () => {
     const { c, server, log } = setup();
     server.answer('/cache/walls/main/getActivePoll', { body: poll({ allowedAnswers: '2' }) });
-    c.start();
+    c.enter();
     await settle();
     c.tapOption(c.state.poll!.options[0]!);
     await c.getActivePoll();
@@ -136,7 +136,7 @@ describe('the polls screen', () => {
   it('counts a failed vote as answered, and a failed poll request as unreachable only while no poll is shown', async () => {
     const { c, server, log } = setup();
     server.answer('/api/messages/addPollVote/main/5', { status: 500, body: 'down' });
-    c.start();
+    c.enter();
     await settle();
     await c.tapOption(c.state.poll!.options[0]!);
     expect(c.isAnswered(c.state.poll!)).toBe(true);
@@ -148,40 +148,40 @@ describe('the polls screen', () => {
 
     const fresh = setup();
     fresh.server.state = 'offline';
-    fresh.c.start();
+    fresh.c.enter();
     await settle();
     expect([fresh.c.state.pollLoading, fresh.c.state.unreachable]).toEqual([true, true]);
 
     const unknown = setup();
     unknown.server.answer('/cache/walls/main/getActivePoll', { status: 404, body: 'Unknown wall' });
-    unknown.c.start();
+    unknown.c.enter();
     await settle();
     expect([unknown.c.state.pollLoading, unknown.c.state.unreachable]).toEqual([true, false]);
   });
 
   it('requests nothing for an event without walls, polls its own wall over a foreign choice, and hides the name field on "0"', async () => {
     const none = setup(memoryStorage(), { walls: [], selected: 'main' });
-    none.c.start();
+    none.c.enter();
     await settle();
     expect(none.server.requests).toEqual([]);
     expect(none.c.state.pollLoading).toBe(false);
 
     const foreign = setup(memoryStorage(), { walls: ['main', 'other'], selected: 'last-event' });
-    foreign.c.start();
+    foreign.c.enter();
     await settle();
     expect(foreign.server.paths()).toEqual(['/cache/walls/main/getActivePoll', '/cache/walls/main']);
     expect(foreign.log.messages()).toContain('Stored wall is not a wall of this event; dropped');
 
     const hidden = setup();
     hidden.server.answer('/cache/walls/main', { body: { showNameInVotePage: '0' } });
-    hidden.c.start();
+    hidden.c.enter();
     await settle();
     expect(hidden.c.state.showNameInput).toBe(false);
   });
 
   it('never handles a reply that arrives after the screen closed', async () => {
     const { c } = setup();
-    c.start();
+    c.enter();
     c.dispose();
     await settle();
     expect(c.state.poll).toBeUndefined();

@@ -7,6 +7,7 @@ import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { readPollReply, toggleOption, type Poll, type PollOption } from './polls';
 import { chooseWall, eventWalls, selectedWall, wallChoices } from '../../data/walls';
+import type { WallPicker } from './wallPicker';
 
 export interface PollsDeps {
   data: { eventData: EventData };
@@ -17,7 +18,34 @@ export interface PollsDeps {
   messageWallApi: string;
 }
 
-export type PollsController = ReturnType<typeof createPollsController>;
+export interface PollsState {
+  event: EventRecord | undefined;
+  poll: Poll | undefined;
+  pollLoading: boolean;
+  unsupportedPoll: boolean;
+  /** The last poll request failed and no poll is shown: the wall cannot be reached. */
+  unreachable: boolean;
+  showNameInput: boolean;
+  userPollName: string;
+  /** Chosen options of a multiple-choice poll, in the order chosen. */
+  selected: (string | number)[];
+}
+
+export interface PollsController extends WallPicker {
+  /** Shallowly reactive. */
+  readonly state: PollsState;
+  enter(): void;
+  eventLoaded(): void;
+  tick(): void;
+  dispose(): void;
+  /** Resolves when the poll request it starts is handled (tests). */
+  getActivePoll(): Promise<void>;
+  isAnswered(poll: Poll): boolean;
+  isChosen(option: PollOption): boolean;
+  /** Single choice votes at once; multiple choice chooses or un-chooses. */
+  tapOption(option: PollOption): Promise<void> | undefined;
+  sendChosen(): Promise<void>;
+}
 
 export const POLL_REFRESH_MS = 10_000;
 export const DEFAULT_VOTE_AUTHOR = 'QuorilaMobileUser';
@@ -28,19 +56,17 @@ class AnswerError extends Error {
   }
 }
 
-export function createPollsController(deps: PollsDeps) {
+export function createPollsController(deps: PollsDeps): PollsController {
   const { data, store, http, log } = deps;
-  const state = shallowReactive({
-    event: undefined as EventRecord | undefined,
-    poll: undefined as Poll | undefined,
+  const state = shallowReactive<PollsState>({
+    event: undefined,
+    poll: undefined,
     pollLoading: true,
     unsupportedPoll: false,
-    /** The last poll request failed and no poll is shown: the wall cannot be reached. */
     unreachable: false,
     showNameInput: false,
     userPollName: '',
-    /** Chosen options of a multiple-choice poll, in the order chosen. */
-    selected: [] as (string | number)[],
+    selected: [],
   });
   let disposed = false;
 
@@ -133,7 +159,7 @@ export function createPollsController(deps: PollsDeps) {
     choices: () => wallChoices(state.event),
     selectedWall: wall,
 
-    start(): void {
+    enter(): void {
       answered();
       if (data.eventData.event) {
         state.event = data.eventData.event;
@@ -150,7 +176,6 @@ export function createPollsController(deps: PollsDeps) {
     dispose(): void {
       disposed = true;
     },
-    /** Resolves when the poll request it starts is handled (tests). */
     getActivePoll,
 
     selectWall(next: string): void {
@@ -160,7 +185,6 @@ export function createPollsController(deps: PollsDeps) {
     isAnswered: (poll: Poll) => answered().includes(poll.id),
     isChosen: (option: PollOption) => state.selected.includes(option.id),
 
-    /** Single choice votes at once; multiple choice chooses or un-chooses. */
     tapOption(option: PollOption): Promise<void> | undefined {
       const poll = state.poll;
       if (!poll) return undefined;
