@@ -23,10 +23,12 @@ export interface ControllerMount {
  * The one way a screen mounts its controller (call in setup): created, entered, its notices, versions and timers
  * heard, and disposed with the screen.
  */
-export function useController<C extends ScreenLifetime>(create: () => C, mountOf: (controller: C) => ControllerMount = () => ({})): C {
+export function useController<C extends object>(create: () => C, mountOf: (controller: C) => ControllerMount = () => ({})): C {
   const { bus, clock } = useRoot();
   const controller = create();
   const mount = mountOf(controller);
+  // A controller with neither step (a screen's helper of its own) is mounted all the same.
+  const life = controller as ScreenLifetime;
   for (const [name, heard] of Object.entries(mount.notices ?? {}) as [BusName, () => void][]) {
     onUnmounted(bus.on(name, heard, 'screen'));
   }
@@ -35,8 +37,8 @@ export function useController<C extends ScreenLifetime>(create: () => C, mountOf
     const handle = clock.setInterval(tick, ms);
     onUnmounted(() => clock.clearInterval(handle));
   }
-  if (mount.enter === 'mounted') onMounted(() => void controller.enter?.());
-  else void controller.enter?.();
-  onUnmounted(() => controller.dispose?.());
+  if (mount.enter === 'mounted') onMounted(() => void life.enter?.());
+  else void life.enter?.();
+  onUnmounted(() => life.dispose?.());
   return controller;
 }

@@ -21,22 +21,47 @@ export function markersOn(places: readonly PlaceRecord[], map: MapRecord, width:
   return out;
 }
 
-export type EventMapsController = ReturnType<typeof createEventMapsController>;
+export interface EventMapsState {
+  /** Set only when the maps file holds at least one map and the places are here too. */
+  maps: MapRecord[] | undefined;
+  shown: MapRecord | undefined;
+  places: PlaceRecord[];
+  mapLoading: boolean;
+  imageFailed: boolean;
+  /** The plan image's size once loaded. */
+  width: number;
+  height: number;
+}
+
+export interface EventMapsController {
+  /** Shallowly reactive. */
+  readonly state: EventMapsState;
+  /** Takes the maps and places once both files are held; called again as each arrives. */
+  enter(): void;
+  zoom(): number;
+  centre(): PlanePoint;
+  /**
+   * Where a plan opens and where the centre button returns: the image's middle at the map's own zoom, or
+   * farther out when that would cut rooms off at the screen's edges (`fitZoom`: the whole image fits).
+   */
+  openingView(fitZoom: number): { centre: PlanePoint; zoom: number };
+  imageLoaded(width: number, height: number): void;
+  imageFailed(): void;
+}
 
 /** The event maps screen: which map is shown, its loading state and what the chooser offers. */
-export function createEventMapsController(id: string, data: PlaceSource) {
-  const state = shallowReactive({
-    /** Set only when the maps file holds at least one map and the places are here too. */
-    maps: undefined as MapRecord[] | undefined,
-    shown: undefined as MapRecord | undefined,
-    places: [] as PlaceRecord[],
+export function createEventMapsController(id: string, data: PlaceSource): EventMapsController {
+  const state = shallowReactive<EventMapsState>({
+    maps: undefined,
+    shown: undefined,
+    places: markRaw([]),
     mapLoading: false,
     imageFailed: false,
     width: 0,
     height: 0,
   });
 
-  function start(): void {
+  function enter(): void {
     const places = data.eventData.presentationLocations;
     const maps = Array.isArray(data.maps) ? data.maps.filter((m) => m && typeof m === 'object') : [];
     if (!Array.isArray(places) || maps.length === 0) return;
@@ -53,13 +78,9 @@ export function createEventMapsController(id: string, data: PlaceSource) {
 
   return {
     state,
-    start,
+    enter,
     zoom: () => openingZoom(state.shown?.defaultZoom),
     centre: () => imageCentre(state.width, state.height),
-    /**
-     * Where a plan opens and where the centre button returns: the image's middle at the map's own zoom, or
-     * farther out when that would cut rooms off at the screen's edges (`fitZoom`: the whole image fits).
-     */
     openingView(fitZoom: number): { centre: PlanePoint; zoom: number } {
       return { centre: imageCentre(state.width, state.height), zoom: Math.min(openingZoom(state.shown?.defaultZoom), fitZoom) };
     },

@@ -24,21 +24,41 @@ export function hasStoreLinks(event: EventRecord | undefined): boolean {
   return STORE_KEYS.some((k) => typeof event?.[k] === 'string' && event[k] !== '');
 }
 
-export type InfoController = ReturnType<typeof createInfoController>;
+export interface InfoState {
+  isReviewOpen: boolean;
+  eventRating: number;
+  /** Undefined until the user types: an untouched text area sends no review text. */
+  reviewText: string | undefined;
+  reviewed: boolean;
+  /** A review on its way; a second SAVE waits for it. */
+  sending: boolean;
+}
+
+export interface InfoController {
+  /** Reactive. */
+  readonly state: InfoState;
+  rateEvent(k: number): void;
+  setReviewText(text: string): void;
+  closeReviewForm(): void;
+  toggleReview(): Promise<void>;
+  /** The event record is here (`held`) or not yet: an address asking for the review form opens it once it is. */
+  eventShown(held: boolean): void;
+  /** The same screen shown for another address (`/info` to `/info/1`): the new address may open the form. */
+  addressChanged(value: string, held: boolean): void;
+  canStartReview(connected: boolean): boolean;
+}
 
 /**
  * The info screen's event review. Unlike the event review screen it marks the event reviewed only once the
  * server has taken the review, and says no thank-you: the button turning into "already rated" is the answer.
  */
-export function createInfoController(deps: InfoDeps) {
+export function createInfoController(deps: InfoDeps): InfoController {
   const { store, log } = deps;
-  const state = reactive({
+  const state = reactive<InfoState>({
     isReviewOpen: false,
     eventRating: 0,
-    /** Undefined until the user types: an untouched text area sends no review text. */
-    reviewText: undefined as string | undefined,
+    reviewText: undefined,
     reviewed: isEventReviewed(store),
-    /** A review on its way; a second SAVE waits for it. */
     sending: false,
   });
   let openedFromAddress = false;
@@ -104,7 +124,6 @@ export function createInfoController(deps: InfoDeps) {
     closeReviewForm,
     toggleReview,
     eventShown,
-    /** The same screen shown for another address (`/info` to `/info/1`): the new address may open the form. */
     addressChanged(value: string, held: boolean): void {
       openReview = value;
       openedFromAddress = false;

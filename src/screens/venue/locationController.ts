@@ -21,13 +21,21 @@ export function phoneMapsAddress(os: string, p: LatLng, label: string): string {
   return `https://www.openstreetmap.org/?mlat=${p.lat}&mlon=${p.lng}#map=15/${p.lat}/${p.lng}`;
 }
 
-export type LocationController = ReturnType<typeof createLocationController>;
+export interface LocationState {
+  location: EventLocation | undefined;
+  /** Unset when the coordinates cannot be read: the screen shows the address alone. */
+  position: LatLng | undefined;
+}
 
-export function createLocationController(data: LocationSource, log: Logger) {
-  const state = shallowReactive({
-    location: undefined as EventLocation | undefined,
-    position: undefined as LatLng | undefined,
-  });
+export interface LocationController {
+  /** Shallowly reactive. */
+  readonly state: LocationState;
+  enter(): void;
+  eventLocationLoaded(): void;
+}
+
+export function createLocationController(data: LocationSource, log: Logger): LocationController {
+  const state = shallowReactive<LocationState>({ location: undefined, position: undefined });
 
   function show(): void {
     const record = data.eventData.eventLocation;

@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, shallowRef } from 'vue';
+import { markRaw, shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import { findById, sameId } from '../../core/ids';
 import type { Logger } from '../../core/log';
 import type { EventData } from '../../data/dataService';
@@ -29,16 +29,30 @@ export function markerPoint(place: PlaceRecord, width: number, height: number, l
   return point;
 }
 
-export type PlaceController = ReturnType<typeof createPresentationLocationController>;
+export interface PlaceState {
+  place: PlaceRecord | undefined;
+  map: MapRecord | undefined;
+  /** True once places and maps were both seen: an id naming nothing shows the empty state. */
+  lookedUp: boolean;
+}
+
+export interface PlaceController {
+  /** Shallowly reactive. */
+  readonly state: PlaceState;
+  /** What happens at the place, once the programme is prepared. */
+  readonly presentations: Readonly<ShallowRef<PreparedPresentation[]>>;
+  readonly exhibitors: Readonly<ShallowRef<CompanyRecord[]>>;
+  /** False when the address names no place: the screen goes to the front page instead. */
+  readonly hasId: boolean;
+  enter(): void;
+  placeStep(): void;
+  presentationsStep(): void;
+  exhibitorsStep(): void;
+}
 
 /** The place screen: one place, the map it is drawn on, and what happens there. */
-export function createPresentationLocationController(id: string, data: PlaceSource, programme: PreparedProgram) {
-  const state = shallowReactive({
-    place: undefined as PlaceRecord | undefined,
-    map: undefined as MapRecord | undefined,
-    /** True once places and maps were both seen: an id naming nothing shows the empty state. */
-    lookedUp: false,
-  });
+export function createPresentationLocationController(id: string, data: PlaceSource, programme: PreparedProgram): PlaceController {
+  const state = shallowReactive<PlaceState>({ place: undefined, map: undefined, lookedUp: false });
   const presentations = shallowRef<PreparedPresentation[]>([]);
   const exhibitors = shallowRef<CompanyRecord[]>([]);
 
@@ -73,9 +87,10 @@ export function createPresentationLocationController(id: string, data: PlaceSour
     state,
     presentations,
     exhibitors,
-    /** False when the address names no place: the screen goes to the front page instead. */
     hasId: id !== '',
-    enter: placeStep,
+    enter(): void {
+      if (id !== '') placeStep();
+    },
     placeStep,
     presentationsStep,
     exhibitorsStep,

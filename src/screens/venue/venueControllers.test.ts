@@ -220,7 +220,7 @@ describe('the event maps screen', () => {
     ['an id naming no map: the first one', '77', 1, 0],
   ])('%s', (_name, id, shown, zoom) => {
     const c = createEventMapsController(id, source());
-    c.start();
+    c.enter();
     expect([c.state.shown?.mapID, c.zoom(), c.state.mapLoading, c.state.maps?.length]).toEqual([shown, zoom, true, 2]);
     c.imageLoaded(800, 600);
     expect([c.state.mapLoading, c.centre()]).toEqual([false, { x: 400, y: 300 }]);
@@ -233,7 +233,7 @@ describe('the event maps screen', () => {
     ['without a zoom of its own, never closer than pixel for pixel', '1', 2, 0],
   ])('%s', (_name, id, fit, zoom) => {
     const c = createEventMapsController(id, source());
-    c.start();
+    c.enter();
     c.imageLoaded(1600, 1000);
     expect(c.openingView(fit)).toEqual({ centre: { x: 800, y: 500 }, zoom });
   });
@@ -247,13 +247,13 @@ describe('the event maps screen', () => {
     if ('maps' in change) data.maps = change.maps;
     if ('places' in change) data.eventData.presentationLocations = undefined;
     const c = createEventMapsController('', data);
-    c.start();
+    c.enter();
     expect([c.state.maps, c.state.shown, c.state.mapLoading]).toEqual([undefined, undefined, false]);
   });
 
   it('a map image that does not load ends the loading state with the no-image state', () => {
     const c = createEventMapsController('', source());
-    c.start();
+    c.enter();
     c.imageFailed();
     expect([c.state.mapLoading, c.state.imageFailed]).toEqual([false, true]);
   });
