@@ -1,11 +1,11 @@
-import { computed, shallowReactive } from 'vue';
+import { computed, shallowReactive, type ComputedRef } from 'vue';
 import type { AppState } from '../../core/appState';
 import type { Clock } from '../../core/clock';
 import type { Store } from '../../core/store';
 import { formatSeconds } from '../../core/time';
 import type { EventRecord } from '../../data/fileTypes';
 import { t } from '../../i18n';
-import type { LinkedIn } from '../../participant/linkedIn';
+import type { LinkedIn, LinkedInState } from '../../participant/linkedIn';
 
 export interface SettingsConfirm {
   title: string;
@@ -28,7 +28,38 @@ export interface SettingsControllerDeps {
   restartOnSettings(): void;
 }
 
-export type SettingsController = ReturnType<typeof createSettingsController>;
+export interface SettingsState {
+  /** Bumped by the event record's arrival, so the computed values below read it again. */
+  eventVersion: number;
+  completeDialogOpen: boolean;
+  /** Characters the event's files take on the device; undefined until measured, null when not kept. */
+  storedChars: number | null | undefined;
+}
+
+export interface SettingsController {
+  /** Shallowly reactive. */
+  readonly state: SettingsState;
+  eventLoaded(): void;
+  /** Shown only where the event uses the sign-in and the device is online. */
+  readonly linkedInShown: ComputedRef<boolean>;
+  readonly linkedInState: ComputedRef<LinkedInState>;
+  readonly profileImage: ComputedRef<string | undefined>;
+  readonly canSignIn: ComputedRef<boolean>;
+  /** Neither push nor local notifications: the switch stays as it is. */
+  readonly switchDisabled: ComputedRef<boolean>;
+  /** A switch that cannot work shows off; the stored choice is kept for a device where it can. */
+  readonly allowNotifications: ComputedRef<boolean>;
+  readonly lastPublished: ComputedRef<string>;
+  readonly storedSize: ComputedRef<string>;
+  measureStored(): Promise<void>;
+  startAuthentication(): unknown;
+  linkedInAuthEvent(): unknown;
+  unauthorizeLinkedIn(): unknown;
+  /** The screen came back to the foreground. */
+  returned(): Promise<void>;
+  allowNotificationsChanged(on: boolean): Promise<void>;
+  promptDataReload(): Promise<void>;
+}
 
 /** The last-published line: the date, "klo" in both languages, and the time, in the event's zone. */
 export function lastPublishedText(lastPublish: unknown): string {
@@ -45,15 +76,9 @@ export function storedSizeText(chars: number | null | undefined): string {
   return t('KEPT_ON_DEVICE', { size });
 }
 
-export function createSettingsController(deps: SettingsControllerDeps) {
+export function createSettingsController(deps: SettingsControllerDeps): SettingsController {
   const { store, appState, linkedIn } = deps;
-  const state = shallowReactive({
-    /** Bumped by the event record's arrival, so the computed values below read it again. */
-    eventVersion: 0,
-    completeDialogOpen: false,
-    /** Characters the event's files take on the device; undefined until measured, null when not kept. */
-    storedChars: undefined as number | null | undefined,
-  });
+  const state = shallowReactive<SettingsState>({ eventVersion: 0, completeDialogOpen: false, storedChars: undefined });
   const event = () => {
     void state.eventVersion;
     return deps.getEvent();
@@ -62,14 +87,11 @@ export function createSettingsController(deps: SettingsControllerDeps) {
   return {
     state,
     eventLoaded: () => state.eventVersion++,
-    /** Shown only where the event uses the sign-in and the device is online. */
     linkedInShown: computed(() => event()?.linkedInLoginEnabled === 1 && appState.connected),
     linkedInState: computed(() => linkedIn.state()),
     profileImage: computed(() => store.record.participant?.linkedInProfileImage ?? undefined),
     canSignIn: computed(() => linkedIn.signInAddress() !== undefined),
-    /** Neither push nor local notifications: the switch stays as it is. */
     switchDisabled: computed(() => !deps.hasPushClient() && !appState.localNotificationsSupported),
-    /** A switch that cannot work shows off; the stored choice is kept for a device where it can. */
     allowNotifications: computed(
       () => (deps.hasPushClient() || appState.localNotificationsSupported) && store.record.settings?.allowNotifications === true,
     ),
@@ -81,7 +103,6 @@ export function createSettingsController(deps: SettingsControllerDeps) {
     startAuthentication: () => linkedIn.startAuthentication(),
     linkedInAuthEvent: () => linkedIn.linkedInAuthEvent(),
     unauthorizeLinkedIn: () => linkedIn.unauthorizeLinkedIn(),
-    /** The screen came back to the foreground. */
     async returned(): Promise<void> {
       if (await linkedIn.checkSignIn()) state.completeDialogOpen = true;
     },
