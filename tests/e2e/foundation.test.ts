@@ -53,7 +53,9 @@ test('entering the front page loads each event file once and keeps a copy of eve
 test('with the event server unreachable the stored copies are prepared and announced', async ({ page: app, server }) => {
   await joinStored(app);
   await app.goto(server.url + '/#/frontpage');
-  await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.length ?? 0)).toBeGreaterThanOrEqual(12);
+  // The speakers' directory is prepared in idle time after the programme: its notice comes last.
+  const settled = () => app.evaluate(() => window.__guideTest?.notices.includes('presentersPrepared') ?? false);
+  await expect.poll(settled).toBe(true);
   const online = await app.evaluate(() => [...window.__guideTest!.notices].sort());
   await app.evaluate(() => window.__guideTest?.flushStore());
   const before = await storedOffline(app);
@@ -65,7 +67,7 @@ test('with the event server unreachable the stored copies are prepared and annou
     if (m.type() === 'error') errors.push(m.text());
   });
   await app.reload();
-  await expect.poll(() => app.evaluate(() => window.__guideTest?.notices.length ?? 0)).toBeGreaterThanOrEqual(12);
+  await expect.poll(settled).toBe(true);
   const offline = await app.evaluate(() => [...window.__guideTest!.notices].sort());
 
   expect(offline).toEqual(online);
