@@ -106,7 +106,8 @@ export function asRecord(v: unknown): Record<string, unknown> | undefined {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
-export function asList(v: unknown): unknown[] {
+/** An export field that may hold one value or a list of them, as a list; an absent or empty one is none. */
+export function oneOrMany(v: unknown): unknown[] {
   if (Array.isArray(v)) return v;
   return v === undefined || v === null || v === '' ? [] : [v];
 }

@@ -1,12 +1,12 @@
 // frab JSON exports: { schedule: { version, conference: { …, tracks, days: [{ date, rooms: { name: [event] } }] } } }.
 import {
-  ImportError, LIMITS, asList, asRecord, checkCount, personKey, readEvent, readHeader, scalar,
+  ImportError, LIMITS, oneOrMany, asRecord, checkCount, personKey, readEvent, readHeader, scalar,
   type SourceDay, type SourceEvent, type SourceLink, type SourcePerson, type SourceSchedule, type SourceTrack,
 } from './source.ts';
 import { oneLine } from './text.ts';
 
 function persons(list: unknown): SourcePerson[] {
-  const items = asList(list);
+  const items = oneOrMany(list);
   checkCount(items.length, LIMITS.personsPerEvent, 'persons in one event');
   const out: SourcePerson[] = [];
   for (const item of items) {
@@ -21,7 +21,7 @@ function persons(list: unknown): SourcePerson[] {
       name,
       bio: scalar(p?.biography) || scalar(p?.abstract),
       image: oneLine(scalar(p?.avatar) || scalar(p?.image) || scalar(p?.picture), LIMITS.infoText).trim(),
-      links: asList(p?.links)
+      links: oneOrMany(p?.links)
         .map((l) => oneLine(scalar(asRecord(l)?.url) || scalar(l), LIMITS.infoText).trim())
         .filter(Boolean),
     });
@@ -32,7 +32,7 @@ function persons(list: unknown): SourcePerson[] {
 function links(ev: Record<string, unknown>): SourceLink[] {
   const out: SourceLink[] = [];
   for (const [field, kind] of [['links', 'link'], ['attachments', 'attachment']] as const) {
-    for (const item of asList(ev[field])) {
+    for (const item of oneOrMany(ev[field])) {
       const l = asRecord(item);
       const url = (scalar(l?.url) || scalar(l?.href) || scalar(item)).trim();
       if (url) out.push({ url: oneLine(url, LIMITS.infoText), title: oneLine(scalar(l?.title), LIMITS.shortText), kind });
@@ -57,20 +57,20 @@ export function readJsonSchedule(json: string): SourceSchedule {
   const conf = asRecord(root.conference);
   if (!conf) throw new ImportError('The schedule has no "conference"');
 
-  const tracks: SourceTrack[] = asList(conf.tracks).map((t) => ({
+  const tracks: SourceTrack[] = oneOrMany(conf.tracks).map((t) => ({
     name: oneLine(scalar(asRecord(t)?.name) || scalar(t), LIMITS.shortText),
     color: scalar(asRecord(t)?.color).trim(),
   }));
   checkCount(tracks.length, LIMITS.tracks, 'tracks');
 
   const rooms: string[] = [];
-  for (const r of asList(conf.rooms)) {
+  for (const r of oneOrMany(conf.rooms)) {
     const name = oneLine(scalar(asRecord(r)?.name) || scalar(r), LIMITS.shortText);
     if (name && !rooms.includes(name)) rooms.push(name);
   }
   const days: SourceDay[] = [];
   const events: SourceEvent[] = [];
-  for (const day of asList(conf.days)) {
+  for (const day of oneOrMany(conf.days)) {
     const d = asRecord(day);
     const dayDate = scalar(d?.date).trim();
     days.push({ date: dayDate, start: scalar(d?.day_start).trim(), end: scalar(d?.day_end).trim() });
@@ -79,7 +79,7 @@ export function readJsonSchedule(json: string): SourceSchedule {
       const roomName = oneLine(roomKey, LIMITS.shortText);
       if (roomName && !rooms.includes(roomName)) rooms.push(roomName);
       checkCount(rooms.length, LIMITS.rooms, 'rooms');
-      for (const item of asList(list)) {
+      for (const item of oneOrMany(list)) {
         const ev = asRecord(item);
         if (!ev) continue;
         checkCount(events.length + 1, LIMITS.events, 'events');
