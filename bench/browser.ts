@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
+import { cycled } from '../server/generate/lists';
 import { importSchedule } from '../server/import/index';
 import { freePort, median } from '../tests/measure';
 
@@ -158,7 +159,7 @@ function thirtyRoomCopy(dataDir: string): void {
   const rooms = places.slice(0, 30).map((p) => p.presentationLocationID);
   const talks = JSON.parse(readFileSync(file('presentations'), 'utf8')) as { presentationLocationID: number | null }[];
   talks.forEach((t, i) => {
-    if (t.presentationLocationID !== null) t.presentationLocationID = rooms[i % rooms.length]!;
+    if (t.presentationLocationID !== null) t.presentationLocationID = cycled(rooms, i);
   });
   writeFileSync(file('presentations'), JSON.stringify(talks));
   const server = JSON.parse(readFileSync(join(to, 'server.json'), 'utf8')) as Record<string, unknown>;

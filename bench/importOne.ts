@@ -2,6 +2,7 @@
 import { importSchedule } from '../server/import/index';
 
 const [file, code, dataDir] = process.argv.slice(2);
+if (file === undefined || code === undefined || dataDir === undefined) throw new Error('usage: importOne <file> <code> <dataDir>');
 const started = performance.now();
 const r = importSchedule({ file, code, dataDir });
 const ms = Math.round(performance.now() - started);

@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { openDb } from '../server/db';
 import { generateEvents } from '../server/generate/index';
+import { cycled } from '../server/generate/lists';
 import { WALL_SERVICES } from '../server/wall/seedTypes';
 import { WallStore } from '../server/wall/wallStore';
 import { startServer } from './browser';
@@ -28,7 +29,7 @@ function fillWall(dataDir: string): void {
   db.transaction(() => {
     if (!store.wall(WALL)) store.addWall(WALL, '1');
     for (let i = 0; i < MESSAGES; i++) {
-      const service = WALL_SERVICES[i % WALL_SERVICES.length]!;
+      const service = cycled(WALL_SERVICES, i);
       store.addMessage(WALL, {
         service,
         author: service === 'sms' ? '' : `Author ${i}`,

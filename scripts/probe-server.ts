@@ -109,7 +109,7 @@ function tally(name: string, outcomes: boolean[]): void {
       for (const [type, body] of [
         ['application/x-www-form-urlencoded', new URLSearchParams(fields).toString()],
         ['text/plain', JSON.stringify(asJson)],
-      ]) {
+      ] as const) {
         const before = await snapshot();
         await call('POST', path, { headers: { 'content-type': type, host: HOST, ...from }, body });
         outcomes.push((await snapshot()) === before);

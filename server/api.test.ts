@@ -103,10 +103,8 @@ describe('write calls', () => {
       expect([r.statusCode, r.body], url).toEqual([200, '']);
     }
     const after = await counts(s.app);
-    expect(after.favorites - before.favorites).toBe(1);
-    expect(after.presentationReviews - before.presentationReviews).toBe(2);
-    expect(after.eventReviews - before.eventReviews).toBe(1);
-    expect(after.pageViews - before.pageViews).toBe(2);
+    const grown = (table: string) => (after[table] ?? NaN) - (before[table] ?? NaN);
+    expect(['favorites', 'presentationReviews', 'eventReviews', 'pageViews'].map(grown)).toEqual([1, 2, 1, 2]);
     const stats = (await s.app.inject('/demo-admin/stats')).json();
     expect(stats.pageViews.rows.slice(-2)).toMatchObject([{ eventUrl: 'devdays', view: 'presentation', id: '10003' }, { view: 'settings', id: null }]);
     expect(stats.eventReviews.rows.at(-1)).toMatchObject({ eventID: 101, participantID: p.participantID, rating: 4, review: null });

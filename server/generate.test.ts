@@ -117,7 +117,7 @@ describe('sample event generator', () => {
       const before = load(join(a.dir, 'events', 'devdays'));
       const after = load(join(other.dir, 'events', 'devdays'));
       expect(after.presentations.map((p) => p.presentationID)).toEqual(before.presentations.map((p) => p.presentationID));
-      expect(after.presentations[0].startDate).not.toBe(before.presentations[0].startDate);
+      expect(after.presentations[0]?.startDate).not.toBe(before.presentations[0]?.startDate);
       expect(after.presenters.map((p) => p.presenterID)).toEqual(before.presenters.map((p) => p.presenterID));
     } finally {
       other.remove();

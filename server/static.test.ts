@@ -36,14 +36,15 @@ describe('event files', () => {
     const companies = (await s.app.inject('/api/eventData/devdays/jsons/companies.json')).json() as { logo: string }[];
     const materials = (await s.app.inject('/api/eventData/devdays/jsons/materials.json')).json() as { filename: string; fileFormat: string }[];
     const pdf = materials.find((m) => m.fileFormat === 'pdf' && m.filename)!;
+    const pdfUrl = `/api/eventData/devdays/materials/${pdf.filename}`;
     const urls = [
       `/api/eventData/devdays/presenters/${presenters.find((p) => p.image)!.image}`,
       `/api/eventData/devdays/companies/${companies.find((c) => c.logo)!.logo}`,
-      `/api/eventData/devdays/materials/${pdf.filename}`,
+      pdfUrl,
     ];
     const types = await Promise.all(urls.map(async (u) => (await s.app.inject(u)).headers['content-type']));
     expect(types).toEqual(['image/png', 'image/png', 'application/pdf']);
-    expect((await s.app.inject(urls[2])).body.startsWith('%PDF-')).toBe(true);
+    expect((await s.app.inject(pdfUrl)).body.startsWith('%PDF-')).toBe(true);
   });
 
   it.each([

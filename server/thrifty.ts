@@ -180,7 +180,7 @@ const APP_TYPES: Record<string, string> = {
 function appTextFile(distDir: string, url: string): { path: string; stat: Stats; type: string } | undefined {
   let rel: string;
   try {
-    rel = decodeURIComponent(url.split('?')[0]);
+    rel = decodeURIComponent(url.split('?')[0]!);
   } catch {
     return undefined;
   }

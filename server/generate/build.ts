@@ -2,6 +2,7 @@
 import { DateTime } from 'luxon';
 import { directoryOrder } from '../../src/data/letterKey.ts';
 import type { Rng } from './prng.ts';
+import { cycled, itemAt } from './lists.ts';
 import { simpleDocx } from './docx.ts';
 import { floorPlanSvg } from './floorPlan.ts';
 import { bannerPng, logoPng, portraitPng, simplePdf, type RoomShape } from './images.ts';
@@ -67,6 +68,13 @@ export interface MapDef {
   corridor?: [number, number];
 }
 
+/** The id of the place with this code; a code the venue lacks is a mistake in the generator. */
+export function placeIdOf(places: readonly PlaceRecord[], code: string): number {
+  const place = places.find((p) => p.code === code);
+  if (!place) throw new Error(`no place ${code}`);
+  return place.presentationLocationID;
+}
+
 export function buildVenue(
   _code: string,
   nextPlaceId: () => number,
@@ -86,7 +94,7 @@ export function buildVenue(
     code: p.code,
     name: p.name,
     description: p.description,
-    mapID: p.map === null ? null : maps[p.map].mapID,
+    mapID: p.map === null ? null : itemAt(maps, p.map).mapID,
     posX: p.map === null ? 0 : p.posX,
     posY: p.map === null ? 0 : p.posY,
   }));
@@ -102,7 +110,7 @@ export function buildThemes(nextId: () => number, source: TopicTheme[], count: n
   return source.slice(0, count).map((t, i) => ({
     themeID: nextId(),
     name: t.name,
-    color: THEME_COLOURS[(i + colourOffset) % THEME_COLOURS.length],
+    color: cycled(THEME_COLOURS, i + colourOffset),
     ...(i % 4 === 3 ? {} : { description: t.description }),
   }));
 }
@@ -133,7 +141,7 @@ export function buildCompanies(rng: Rng, nextId: () => number, o: CompanyOptions
       name,
       type: exhibitor ? 'exhibitor' : i % 2 ? 'partner' : 'organisation',
       logo,
-      presentationLocationID: exhibitor && o.standIds.length ? o.standIds[i % o.standIds.length] : null,
+      presentationLocationID: exhibitor && o.standIds.length ? cycled(o.standIds, i) : null,
       url: urlStyle === 0 ? `https://www.${s}.example.com` : urlStyle === 1 ? `www.${s}.example.com` : `http://${s}.example.com`,
       phone: phoneText(rng, i % 2 === 0),
       email: `info@${s}.example.com`,
@@ -254,10 +262,10 @@ export function buildMaterials(
   const out: MaterialRecord[] = [];
   for (let i = 0; i < count; i++) {
     const id = nextId();
-    const kind = MATERIAL_KINDS[i % MATERIAL_KINDS.length];
-    const general = i < opts.general.length;
-    const talk = general ? null : rng.pick(talks);
-    const name = general ? opts.general[i] : `${opts.lang === 'fi' ? 'Esitysmateriaali' : 'Slides'}: ${talk!.name}`;
+    const kind = cycled(MATERIAL_KINDS, i);
+    const generalName = opts.general[i];
+    const talk = generalName === undefined ? rng.pick(talks) : null;
+    const name = generalName ?? `${opts.lang === 'fi' ? 'Esitysmateriaali' : 'Slides'}: ${talk!.name}`;
     const base = `material-${id}`;
     let filename = '';
     let externalUrl = '';
@@ -267,8 +275,9 @@ export function buildMaterials(
     } else {
       externalUrl = kind.ext === 'html' ? `https://docs.example.org/${base}` : `https://files.example.org/${base}.${kind.ext}`;
     }
-    const author = talk ? byId.get(talk.presenterIDs[0]) : undefined;
-    const co = talk && talk.presenterIDs.length > 1 ? byId.get(talk.presenterIDs[1]) : undefined;
+    const [authorId, coId] = talk?.presenterIDs ?? [];
+    const author = authorId === undefined ? undefined : byId.get(authorId);
+    const co = coId === undefined ? undefined : byId.get(coId);
     out.push({
       materialID: id,
       name,
@@ -425,7 +434,7 @@ export function buildPages(nextId: () => number, defs: PageDef[]): PageRecord[] 
 }
 
 /** Icon class names of the menu entries, one per screen. */
-export const PAGE_ICONS: Record<string, string> = {
+export const PAGE_ICONS = {
   program: 'ui-1_calendar-57',
   presenters: 'users-1_single-05',
   companies: 'business_briefcase-24',
@@ -441,7 +450,7 @@ export const PAGE_ICONS: Record<string, string> = {
   exit: 'arrows-1_log-out',
   content: 'business_award-49',
   link: 'ui-1_world',
-};
+} as const satisfies Record<string, string>;
 
 export function buildExpectedParticipants(
   rng: Rng,

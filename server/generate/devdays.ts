@@ -1,8 +1,9 @@
 // The main demo: a three-day developer conference in Helsinki.
 import { Rng } from './prng.ts';
+import { cycled, itemAt } from './lists.ts';
 import {
   EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
-  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgram, uniqueNames, type PlaceDef,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, placeIdOf, sortProgram, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { buildWalls } from './wall.ts';
 import { Programme } from './programme.ts';
@@ -40,7 +41,7 @@ export function buildDevdays(startIso: string, origin = 'http://localhost:8080')
     { name: 'Ground floor', filename: 'ground-floor.svg', defaultZoom: -1, stairsAt: 46 },
     { name: 'Second floor', filename: 'second-floor.svg', defaultZoom: -1, stairsAt: 46 },
   ], PLACES, assets);
-  const place = (c: string) => places[PLACES.findIndex((p) => p.code === c)].presentationLocationID;
+  const place = (c: string) => placeIdOf(places, c);
 
   const themes = buildThemes(idCounter(base), THEMES_EN, 12);
   const companies = buildCompanies(rng.fork('companies'), idCounter(base), {
@@ -68,20 +69,21 @@ export function buildDevdays(startIso: string, origin = 'http://localhost:8080')
     prog.add({ name: 'Coffee break', type: 'break', start: at(d, 10), end: at(d, 10, 30) });
     ['A', 'B', 'C', 'D'].forEach((room, k) => {
       const themeIndex = (d * 4 + k) % themes.length;
+      const theme = itemAt(themes, themeIndex);
       const session = prog.add({
-        name: `Session: ${themes[themeIndex].name}`,
+        name: `Session: ${theme.name}`,
         start: at(d, 10, 30),
         end: at(d, 12),
         place: place(room),
         presenters: prog.takePresenters(1),
-        themes: [themes[themeIndex].themeID],
-        description: `Three short talks on ${themes[themeIndex].name.toLowerCase()}, chaired by the session host.`,
+        themes: [theme.themeID],
+        description: `Three short talks on ${theme.name.toLowerCase()}, chaired by the session host.`,
       });
       for (let c = 0; c < 3; c++) {
         prog.talk(at(d, 10, 30 + c * 30), at(d, 10, 60 + c * 30), place(room), { parent: session, themeIndex });
       }
     });
-    const sponsor = partners[d % partners.length];
+    const sponsor = cycled(partners, d);
     prog.add({ name: d === 1 ? `Lunch, sponsored by ${sponsor.name}` : 'Lunch', type: 'food', start: at(d, 12), end: at(d, 13), place: place('T'), company: d === 1 ? sponsor.companyID : null, description: 'Vegetarian, vegan and gluten-free options available.' });
     for (const room of ['MH', 'A', 'B', 'C']) {
       const ex = r.chance(0.4) ? r.pick(exhibitors).companyID : null;
@@ -97,7 +99,7 @@ export function buildDevdays(startIso: string, origin = 'http://localhost:8080')
       prog.talk(at(d, 15, 45), at(d, 16, 30), place(room));
     }
     if (d === 0) {
-      prog.add({ name: 'Panel: The Next Ten Years of Software Development', start: at(d, 16, 30), end: at(d, 17), place: place('MH'), presenters: prog.takePresenters(4), themes: [themes[7].themeID], description: 'Four practitioners, one moderator and your questions from the audience.' });
+      prog.add({ name: 'Panel: The Next Ten Years of Software Development', start: at(d, 16, 30), end: at(d, 17), place: place('MH'), presenters: prog.takePresenters(4), themes: [itemAt(themes, 7).themeID], description: 'Four practitioners, one moderator and your questions from the audience.' });
       prog.add({ name: 'Buses to the evening party', type: 'transportation', start: at(d, 18, 30), end: at(d, 19), place: place('LB'), description: 'Buses leave from the main entrance every ten minutes.' });
       prog.add({ name: 'Evening party', type: 'party', start: at(d, 19), end: at(d, 23), place: place('T'), description: 'Dinner, music and the community awards.\n\nRemember your badge.' });
     } else if (d === 1) {

@@ -64,13 +64,13 @@ export function buildLarge(startIso: string): EventBundle {
     prog.add({ name: 'Lunch', type: 'food', start: at(d, 12), end: at(d, 13), description: 'Served in all restaurants of the venue.' });
     prog.add({ name: 'Coffee break', type: 'break', start: at(d, 14, 45), end: at(d, 15) });
   }
-  const slots: { d: number; s: number; place: number }[] = [];
-  for (let d = 0; d < 3; d++) for (let s = 0; s < SLOTS.length; s++) for (const p of places) slots.push({ d, s, place: p.presentationLocationID });
+  const slots: { d: number; slot: readonly [number, number]; place: number }[] = [];
+  for (let d = 0; d < 3; d++) for (const slot of SLOTS) for (const p of places) slots.push({ d, slot, place: p.presentationLocationID });
   const r = rng.fork('slots');
   let remaining = LARGE_COUNTS.presentations - prog.items.length;
-  for (const { d, s, place } of r.shuffle(slots)) {
+  for (const { d, slot, place } of r.shuffle(slots)) {
     if (remaining === 0) break;
-    const [hh, mm] = SLOTS[s];
+    const [hh, mm] = slot;
     if (remaining >= 4 && r.chance(0.08)) {
       const session = prog.talk(at(d, hh, mm), at(d, hh, mm + 45), place, { presenters: 1, sentences: [1, 2] });
       for (let c = 0; c < 3; c++) prog.talk(at(d, hh, mm + c * 15), at(d, hh, mm + c * 15 + 15), place, { parent: session, sentences: [2, 6] });

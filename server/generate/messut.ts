@@ -1,9 +1,10 @@
 // A one-day Finnish home and garden fair: fewer items, Finnish texts, grid view first.
 import { Rng } from './prng.ts';
+import { itemAt } from './lists.ts';
 import { buildWalls } from './wall.ts';
 import {
   EventClock, PAGE_ICONS, bannerAsset, buildCompanies, buildEvent, buildExpectedParticipants, buildMaterials,
-  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, sortProgram, uniqueNames, type PlaceDef,
+  buildPages, buildPresenters, buildThemes, buildVenue, eventBundle, idCounter, linkBack, placeIdOf, sortProgram, uniqueNames, type PlaceDef,
 } from './build.ts';
 import { Programme } from './programme.ts';
 import type { TopicTheme } from './text.ts';
@@ -47,7 +48,7 @@ export function buildMessut(startIso: string): EventBundle {
   const assets = new Map<string, Buffer>();
 
   const { maps, places } = buildVenue(code, idCounter(base), idCounter(base), [{ name: 'Messuhalli', filename: 'messuhalli.svg' }], PLACES, assets);
-  const place = (c: string) => places[PLACES.findIndex((p) => p.code === c)].presentationLocationID;
+  const place = (c: string) => placeIdOf(places, c);
   const themes = buildThemes(idCounter(base), THEMES_FI, 5, 3);
   const companies = buildCompanies(rng.fork('companies'), idCounter(base), {
     count: 12, exhibitors: 8, standIds: ['A1', 'A2', 'B1', 'B2', 'UA'].map(place), lang: 'fi', names: COMPANIES_FI, domain: code,
@@ -58,7 +59,7 @@ export function buildMessut(startIso: string): EventBundle {
   });
 
   const prog = new Programme(rng.fork('programme'), idCounter(base), presenters.map((p) => p.presenterID), themes, THEMES_FI);
-  const t = (i: number) => [themes[i].themeID];
+  const t = (i: number) => [itemAt(themes, i).themeID];
   type Row = [string, PresentationType, number, number, number, number, string | null, number | null, number];
   // name, type, start h, start m, end h, end m, place, theme index, presenters
   const rows: Row[] = [

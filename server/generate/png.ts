@@ -14,7 +14,7 @@ const CRC_TABLE = (() => {
 
 export function crc32(data: Uint8Array, start = 0xffffffff): number {
   let c = start;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
   return c >>> 0;
 }
 

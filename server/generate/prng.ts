@@ -1,3 +1,5 @@
+import { cycled } from './lists.ts';
+
 // Small seeded generator (mulberry32) so sample events come out byte-identical for a given seed.
 export class Rng {
   private state: number;
@@ -24,15 +26,14 @@ export class Rng {
   }
 
   pick<T>(items: readonly T[]): T {
-    if (items.length === 0) throw new Error('pick from an empty list');
-    return items[Math.floor(this.next() * items.length)];
+    return cycled(items, Math.floor(this.next() * items.length));
   }
 
   shuffle<T>(items: readonly T[]): T[] {
     const out = items.slice();
     for (let i = out.length - 1; i > 0; i--) {
       const j = Math.floor(this.next() * (i + 1));
-      [out[i], out[j]] = [out[j], out[i]];
+      [out[i], out[j]] = [out[j]!, out[i]!];
     }
     return out;
   }

@@ -1,4 +1,5 @@
 import type { Rng } from './prng.ts';
+import { cycled, itemAt } from './lists.ts';
 import { talkDescription, talkTitle, type TopicTheme } from './text.ts';
 import type { PresentationRecord, PresentationType, ThemeRecord } from './types.ts';
 
@@ -64,11 +65,11 @@ export class Programme {
   /** A topic with its theme ids: the main theme and sometimes a second one. */
   topic(themeIndex?: number): { topic: string; themes: number[]; themeIndex: number } {
     const i = themeIndex ?? this.rng.int(0, this.themes.length - 1);
-    const topic = this.rng.pick(this.themeSource[i % this.themeSource.length].topics);
-    const ids = [this.themes[i].themeID];
+    const topic = this.rng.pick(cycled(this.themeSource, i).topics);
+    const ids = [itemAt(this.themes, i).themeID];
     if (this.rng.chance(0.35)) {
       const j = this.rng.int(0, this.themes.length - 1);
-      if (j !== i) ids.push(this.themes[j].themeID);
+      if (j !== i) ids.push(itemAt(this.themes, j).themeID);
     }
     return { topic, themes: ids, themeIndex: i };
   }

@@ -3,6 +3,7 @@ import type { WallSeed, WallSeedMessage, WallSeedPoll, WallService } from '../wa
 import { WALL_SEED_FILE } from '../wall/seedTypes.ts';
 import { portraitPng, logoPng } from './images.ts';
 import type { Rng } from './prng.ts';
+import { cycled } from './lists.ts';
 
 const SERVICES: WallService[] = ['sms', 'web', 'twitter', 'instagram', 'facebook', 'rss'];
 
@@ -15,7 +16,7 @@ interface WallTexts {
 function messages(rng: Rng, wallUrl: string, texts: WallTexts, count: number, assets: Map<string, Buffer>): WallSeedMessage[] {
   const out: WallSeedMessage[] = [];
   for (let i = 0; i < count; i++) {
-    const service = SERVICES[i % SERVICES.length];
+    const service = cycled(SERVICES, i);
     const author = service === 'sms' ? '' : rng.pick(texts.authors);
     const handle = author.toLowerCase().replace(/[^a-z]/g, '');
     let authorImage = '';

@@ -178,8 +178,8 @@ function overlappingPairs(list: PresentationRecord[]): number {
   }
   let pairs = 0;
   for (const items of byPlace.values()) {
-    for (let i = 0; i < items.length; i++) {
-      for (let j = i + 1; j < items.length && items[j].startDate < items[i].endDate; j++) pairs++;
+    for (const [i, a] of items.entries()) {
+      for (let j = i + 1; j < items.length && items[j]!.startDate < a.endDate; j++) pairs++;
     }
   }
   return pairs;
@@ -195,7 +195,8 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
     ids.tables[table] = r.entries;
     if (table === 'presentations') {
       for (const i of r.repeated) {
-        const t = timed[i].src;
+        const t = timed[i]?.src;
+        if (!t) continue;
         const what = t.guid ? `guid ${t.guid}` : t.id ? `id ${t.id}` : 'title and start';
         warnings.push(`"${t.title}" repeats the ${what} of an earlier event and got id ${r.ids[i]} of its own`);
       }
@@ -237,7 +238,7 @@ export function buildEventBundle(src: SourceSchedule, o: BundleOptions): BundleR
   if (overlaps) warnings.push(`${overlaps} pair(s) of events overlap in the same room`);
 
   const now = o.now ?? Math.floor(Date.now() / 1000);
-  const startDate = presentations.length ? presentations[0].startDate : conferenceBound(src.start, zone, false) ?? now;
+  const startDate = presentations[0]?.startDate ?? conferenceBound(src.start, zone, false) ?? now;
   const endDate = presentations.length
     ? presentations.reduce((m, p) => Math.max(m, p.endDate), startDate)
     : conferenceBound(src.end, zone, true) ?? startDate;

@@ -25,7 +25,7 @@ function parseArgs(argv: string[]): Args {
   const positional: string[] = [];
   const o: Partial<Args> = {};
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i]!;
     if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -40,8 +40,11 @@ function parseArgs(argv: string[]): Args {
     } else if (arg.startsWith('-')) throw new ImportError(`Unknown option ${arg}`);
     else positional.push(arg);
   }
-  if (positional.length !== 2) throw new ImportError('Give the export (a file or an address) and the event code');
-  return { ...o, file: positional[0], code: positional[1], dataDir: resolve(process.env.DATA_DIR ?? './data') };
+  const [file, code] = positional;
+  if (positional.length !== 2 || file === undefined || code === undefined) {
+    throw new ImportError('Give the export (a file or an address) and the event code');
+  }
+  return { ...o, file, code, dataDir: resolve(process.env.DATA_DIR ?? './data') };
 }
 
 const FETCH_TIMEOUT_MS = 60_000;

@@ -85,10 +85,10 @@ export function assignIds(entries: readonly IdEntry[], items: readonly Identity[
       if (seen.has(strongest)) repeated.push(i);
       seen.add(strongest);
     }
-    const at = found[i];
-    if (at !== undefined) {
-      out[at].keys = [...item.keys];
-      return out[at].id;
+    const entry = found[i] === undefined ? undefined : out[found[i]];
+    if (entry) {
+      entry.keys = [...item.keys];
+      return entry.id;
     }
     const wanted = item.preferred;
     let id: number;

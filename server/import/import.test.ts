@@ -47,11 +47,16 @@ const local = (seconds: number, zone: string) => DateTime.fromSeconds(seconds, {
 
 describe('the two real exports', () => {
   const dataDir = freshDataDir();
-  const got: Record<string, { result: ImportResult; files: Imported }> = {};
+  const got = new Map<string, { result: ImportResult; files: Imported }>();
+  const imported = (code: string) => {
+    const found = got.get(code);
+    if (!found) throw new Error(`${code} was not imported`);
+    return found;
+  };
   beforeAll(() => {
-    for (const [code, file] of [['fosdem25', FOSDEM], ['38c3', CCC]]) {
+    for (const [code, file] of [['fosdem25', FOSDEM], ['38c3', CCC]] as const) {
       const result = importSchedule({ file, code, dataDir, now: NOW });
-      got[code] = { result, files: readEvent(result.dir) };
+      got.set(code, { result, files: readEvent(result.dir) });
     }
   }, 30_000);
 
@@ -60,7 +65,7 @@ describe('the two real exports', () => {
     // 567 distinct names, but four of them belong to two different people each (distinct guids, unrelated talks).
     ['38c3', 'frab-xml', 1007, 72, 7, 571, 'Europe/Berlin', 30],
   ])('%s imports every event, room, used track and person', (code, format, presentations, places, themes, presenters, zone, slot) => {
-    const { result, files } = got[code];
+    const { result, files } = imported(code);
     expect(result.format).toBe(format);
     expect([files.presentations.length, files.places.length, files.themes.length, files.presenters.length])
       .toEqual([presentations, places, themes, presenters]);
@@ -73,14 +78,14 @@ describe('the two real exports', () => {
     ['fosdem25', '09:00', 'K.3.201'],
     ['38c3', '06:00', 'Saal 1'],
   ])('%s keeps its day start and the export\'s room order for the grid', (code, dayStart, firstRoom) => {
-    const { event, places } = got[code].files;
+    const { event, places } = imported(code).files;
     expect(event.programDayStart).toBe(dayStart);
-    expect(places[0].name).toBe(firstRoom);
+    expect(places[0]?.name).toBe(firstRoom);
     expect(event.gridPresentationLocationsOrder).toEqual(places.map((p) => p.presentationLocationID));
   });
 
   it('writes speakers as their public names, each letter of the letter menu in alphabetical order', () => {
-    for (const { files } of Object.values(got)) {
+    for (const { files } of [...got.values()]) {
       const names = files.presenters.map((p) => p.lastname);
       expect(files.presenters.every((p) => p.firstname === '')).toBe(true);
       const rank = (name: string) => LETTERS.indexOf(letterOf(name));
@@ -90,18 +95,18 @@ describe('the two real exports', () => {
         expect(rank(a) < rank(b) || (rank(a) === rank(b) && collator.compare(a, b) <= 0), `${a} before ${b}`).toBe(true);
       }
     }
-    const ccc = got['38c3'].files.presenters.map((p) => p.lastname);
+    const ccc = imported('38c3').files.presenters.map((p) => p.lastname);
     expect(ccc).toEqual(expect.arrayContaining(['Jean Peters', 'Raketen Papa']));
     expect(ccc.indexOf('Jean Peters')).toBeLessThan(ccc.indexOf('Raketen Papa'));
-    expect(got['38c3'].files.event.showLetterFilterOnPresenters).toBe(0);
+    expect(imported('38c3').files.event.showLetterFilterOnPresenters).toBe(0);
   });
 
   it('writes files that pass the app\'s record check whole', () => {
-    for (const { result } of Object.values(got)) expect(appCheckProblems(result.dir)).toEqual([]);
+    for (const { result } of [...got.values()]) expect(appCheckProblems(result.dir)).toEqual([]);
   });
 
   it('links every presentation to records that exist, both ways, in start order', () => {
-    for (const { files } of Object.values(got)) {
+    for (const { files } of [...got.values()]) {
       const ids = files.presentations.map((p) => p.presentationID);
       expect(new Set(ids).size).toBe(ids.length);
       const places = new Set(files.places.map((p) => p.presentationLocationID));
@@ -124,7 +129,7 @@ describe('the two real exports', () => {
   });
 
   it('draws one floor plan with every room on it, each at its own place', () => {
-    for (const { result, files } of Object.values(got)) {
+    for (const { result, files } of [...got.values()]) {
       const maps = JSON.parse(readFileSync(join(result.dir, 'jsons', 'maps.json'), 'utf8')) as { mapID: number; filename: string }[];
       expect(maps).toHaveLength(1);
       const svg = readFileSync(join(result.dir, 'maps', maps[0]!.filename), 'utf8')
@@ -143,17 +148,17 @@ describe('the two real exports', () => {
 
   it('keeps the source ids, replacing only those another event holds', () => {
     const sourceIds = (file: string) => [...readFileSync(file, 'utf8').matchAll(/<event\b[^>]*\bid="(\d+)"/g)].map((m) => Number(m[1]));
-    const fosdem = got.fosdem25.files.presentations.map((p) => p.presentationID);
+    const fosdem = imported('fosdem25').files.presentations.map((p) => p.presentationID);
     const numeric = (a: number, b: number) => a - b;
     expect(fosdem.sort(numeric)).toEqual(sourceIds(FOSDEM).sort(numeric));
-    const ccc = new Set(got['38c3'].files.presentations.map((p) => p.presentationID));
+    const ccc = new Set(imported('38c3').files.presentations.map((p) => p.presentationID));
     const replaced = sourceIds(CCC).filter((id) => !ccc.has(id));
     expect(replaced.length).toBeGreaterThan(0);
     // imported second, 38C3 also steps aside for the ids FOSDEM already uses
     const inSample = (id: number) => SAMPLE_EVENTS.some((s) => id >= s.presentationIDs[0] && id <= s.presentationIDs[1]);
     expect(replaced.filter((id) => !inSample(id) && !fosdem.includes(id))).toEqual([]);
     expect([...ccc].filter((id) => fosdem.includes(id) || inSample(id))).toEqual([]);
-    expect(got['38c3'].result.warnings.join('\n')).toMatch(/2 pair\(s\) of events overlap/);
+    expect(imported('38c3').result.warnings.join('\n')).toMatch(/2 pair\(s\) of events overlap/);
   });
 
   it.each([
@@ -165,7 +170,7 @@ describe('the two real exports', () => {
     ['38c3', 941658, Date.UTC(2024, 11, 27, 23, 0), '2024-12-28 00:00', 60],
     ['38c3', 1143, Date.UTC(2024, 11, 28, 1, 30), '2024-12-28 02:30', 120],
   ])('%s event %d starts and ends when the export says', (code, id, utcMs, wall, minutes) => {
-    const { files } = got[code];
+    const { files } = imported(code);
     const p = files.presentations.find((x) => x.presentationID === id)!;
     expect(p.startDate).toBe(utcMs / 1000);
     expect(local(p.startDate, files.event.timeZone)).toBe(wall);
@@ -173,15 +178,15 @@ describe('the two real exports', () => {
   });
 
   it('turns organiser HTML into plain text and keeps links and languages as notes', () => {
-    const all = Object.values(got).flatMap((g) => g.files.presentations);
+    const all = [...got.values()].flatMap((g) => g.files.presentations);
     const markup = all.filter((p) => /<\/?(p|a|strong|em|li|ul|code|br)\b[^>]*>|&(lt|gt|amp|quot|nbsp);/.test(p.description ?? ''));
     expect(markup.map((p) => p.presentationID)).toEqual([]);
-    const byId = (code: string, id: number) => got[code].files.presentations.find((p) => p.presentationID === id)!;
+    const byId = (code: string, id: number) => imported(code).files.presentations.find((p) => p.presentationID === id)!;
     expect(byId('fosdem25', 6210).description).toMatch(/^Currently LLVM saves and restores callee-saved registers during prologue-epilogue\ninsertion pass\./);
     expect(byId('fosdem25', 4515).additionalInfo).toContain('The Code!: https://github.com/nextcloud');
     expect(byId('38c3', 941658).additionalInfo).toMatch(/^Language: German, English$/m);
-    expect(got['38c3'].files.themes.find((t) => t.name === 'Art & Beauty')?.color).toBe('rgb(249, 176, 0)');
-    expect(new Set(got.fosdem25.files.themes.map((t) => t.color)).size).toBe(69);
+    expect(imported('38c3').files.themes.find((t) => t.name === 'Art & Beauty')?.color).toBe('rgb(249, 176, 0)');
+    expect(new Set(imported('fosdem25').files.themes.map((t) => t.color)).size).toBe(69);
   });
 });
 
@@ -260,10 +265,11 @@ describe('a frab JSON export', () => {
     expect([f.event.showLetterFilterOnPresenters, f.event.showLetterFilterOnExhibitors, f.event.showLetterFilterOnExpectedParticipants]).toEqual([0, 0, 0]);
     const kept = readEvent(importSchedule({ file, code: 'tiny-menus', dataDir: freshDataDir(), now: NOW, letterMenus: true }).dir);
     expect([kept.event.showLetterFilterOnPresenters, kept.event.showLetterFilterOnExhibitors, kept.event.showLetterFilterOnExpectedParticipants]).toEqual([1, 1, 1]);
-    const opening = f.presentations[0];
+    const [opening] = f.presentations;
+    if (!opening) throw new Error('nothing imported');
     expect(opening.description).toBe('Welcome & hello');
     // The subtitle and the abstract repeat the description's opening: it is shown once.
-    expect(f.presentations[1].description).toBe('Soup and bread for everyone.\n\nTea too.');
+    expect(f.presentations[1]?.description).toBe('Soup and bread for everyone.\n\nTea too.');
     expect(opening.additionalInfo).toBe('Language: Finnish\nSlides: https://example.org/slides');
     expect(f.presenters.find((p) => p.presenterID === 5)!.presentations).toEqual([11, ids[3]]);
     expect(f.event).toMatchObject({ title: 'Tiny Conf 2024', timeZone: 'Europe/Helsinki', startDate: opening.startDate, gridSlotLength: 15 });
@@ -286,7 +292,7 @@ describe('untrusted and broken input', () => {
       ['Untitled', '2025-03-01 10:00', 0, 1, [], []],
       ['After midnight', '2025-03-02 01:30', 1200, 1, [], []],
     ]);
-    expect(f.presentations[0].description).toBe('Fish & chips');
+    expect(f.presentations[0]?.description).toBe('Fish & chips');
     expect(r.warnings.join('\n')).toMatch(/1 event\(s\) have no usable date or start time[\s\S]*1 event\(s\) have no usable duration/);
     expect(appCheckProblems(r.dir)).toEqual([]);
   });
@@ -308,7 +314,7 @@ describe('untrusted and broken input', () => {
   });
 
   const days = (dayChange: string, ...bounds: [string, string, string][]) => `<schedule><conference><title>D</title>${dayChange}
-    <time_zone_name>Europe/Berlin</time_zone_name></conference>${(bounds.length ? bounds : [['2024-12-27', '', '']]).map(([date, start, end]) =>
+    <time_zone_name>Europe/Berlin</time_zone_name></conference>${(bounds.length ? bounds : [['2024-12-27', '', '']] as const).map(([date, start, end]) =>
       `<day date="${date}" start="${start}" end="${end}"><room name="A"><event id="1${date.slice(-2)}"><date>${date}T12:00:00+01:00</date><duration>00:30</duration></event></room></day>`).join('')}</schedule>`;
   it.each([
     ['the day change', days('<day_change>04:30:00</day_change>'), '04:30', ''],
@@ -354,10 +360,10 @@ describe('untrusted and broken input', () => {
   it('knows the sample events that the server regenerates', () => {
     const samples = buildBundles('2025-06-02', true);
     expect(samples.map((b) => [b.code, b.server.eventID, b.server.pincode])).toEqual(SAMPLE_EVENTS.map((s) => [s.code, s.eventID, s.pincode]));
-    samples.forEach((b, i) => {
-      const [lo, hi] = SAMPLE_EVENTS[i].presentationIDs;
-      expect(b.files.presentations.every((p) => p.presentationID >= lo && p.presentationID <= hi)).toBe(true);
-    });
+    for (const { code, presentationIDs: [lo, hi] } of SAMPLE_EVENTS) {
+      const b = samples.find((x) => x.code === code);
+      expect(b?.files.presentations.every((p) => p.presentationID >= lo && p.presentationID <= hi), code).toBe(true);
+    }
   }, 30_000);
 });
 
@@ -395,7 +401,7 @@ describe('big exports', () => {
     const src = readXmlSchedule(`<schedule><conference><title>M</title></conference><day date="2025-01-01"><room name="A">
       <event id="1"><title>Caf&eacute; &amp; more</title><abstract/>
       <description>One<br/>two <b class="x">bold</b>&nbsp;end <img src="a.png"/> <![CDATA[<i>&</i>]]></description></event></room></day></schedule>`);
-    expect([src.events[0].title, src.events[0].abstract, src.events[0].description]).toEqual([
+    expect([src.events[0]?.title, src.events[0]?.abstract, src.events[0]?.description]).toEqual([
       'Caf&eacute; & more', '', 'One<br/>two <b class="x">bold</b>&nbsp;end <img src="a.png"/> <i>&</i>',
     ]);
   });

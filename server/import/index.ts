@@ -137,7 +137,7 @@ function choosePin(asked: string | undefined, earlier: string | undefined, taken
   const free: string[] = [];
   for (let n = 1000; n <= 9999; n++) if (!taken.has(String(n))) free.push(String(n));
   if (free.length === 0) throw new ImportError('No free PIN is left');
-  return { pin: free[randomInt(free.length)], how: 'generated' };
+  return { pin: free[randomInt(free.length)]!, how: 'generated' };
 }
 
 function readJsonFile(file: string): unknown {

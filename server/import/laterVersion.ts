@@ -17,7 +17,7 @@ const urlOf = (block: string) => /<url>([^<]*)<\/url>/.exec(block)?.[1] ?? '';
 
 /** One talk in ten of each kind of change, spread over the whole programme. */
 export function laterVersion(xml: string): LaterVersion {
-  const blocks = [...xml.matchAll(EVENT)].map((m) => ({ text: m[0], guid: m[1], id: m[2] }));
+  const blocks = [...xml.matchAll(EVENT)].map((m) => ({ text: m[0], guid: m[1]!, id: m[2]! }));
   const rooms = [...new Set([...xml.matchAll(/<room>([^<]*)<\/room>/g)].map((m) => m[1]))];
   const out: LaterVersion = { xml: '', moved: [], reroomed: [], removed: [], added: [], swapped: [] };
   const retiredIds: string[] = [];
@@ -69,7 +69,8 @@ export function laterVersion(xml: string): LaterVersion {
     }
   });
   let k = 0;
-  out.xml = xml.replace(EVENT, () => texts[k++]);
+  // The same pattern found the blocks, so there is one text per match.
+  out.xml = xml.replace(EVENT, () => texts[k++]!);
   return out;
 }
 

@@ -29,7 +29,8 @@ export function idAllocator(taken: Set<number>): () => number {
 export function themeColour(text: string): string | undefined {
   const hex = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text.trim());
   if (hex) {
-    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+    const digits = hex[1]!;
+    const h = digits.length === 3 ? [...digits].map((c) => c + c).join('') : digits;
     return `rgb(${parseInt(h.slice(0, 2), 16)}, ${parseInt(h.slice(2, 4), 16)}, ${parseInt(h.slice(4, 6), 16)})`;
   }
   const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(text.trim());
@@ -52,10 +53,10 @@ export function paletteColour(i: number): string {
 
 /** Short label of a room: its name up to a bracket when short, else the initials of its words. */
 export function placeCode(name: string): string {
-  const head = name.split(' (')[0].trim();
+  const head = name.replace(/ \(.*$/s, '').trim();
   if (head.length <= 10) return head;
   const words = head.split(/[\s/]+/).filter((w) => /[\p{L}\p{N}]/u.test(w));
-  return words.map((w) => (/^\d+$/.test(w) ? w : [...w.replace(/[^\p{L}\p{N}]/gu, '')][0].toUpperCase())).join('').slice(0, 8);
+  return words.map((w) => (/^\d+$/.test(w) ? w : ([...w.replace(/[^\p{L}\p{N}]/gu, '')][0] ?? '').toUpperCase())).join('').slice(0, 8);
 }
 
 // Breaks are drawn across every room of the grid, so only plain break and meal words count.

@@ -80,7 +80,10 @@ describe('ids across re-imports', () => {
       const [title, earlier] = typeof k === 'string' ? [k, k] : k;
       expect([title, now[title]]).toEqual([title, was[earlier]]);
     }
-    for (const title of fresh) expect(firstIds.has(now[title]), `${title} got a retired id`).toBe(false);
+    for (const title of fresh) {
+      const id = now[title];
+      expect(id !== undefined && !firstIds.has(id), `${title} got no id or a retired one`).toBe(true);
+    }
     const c = after.changes!;
     expect(`${c.moved} moved, ${c.reroomed} re-roomed, ${c.cancelled} cancelled, ${c.added} added`).toBe(line);
   });

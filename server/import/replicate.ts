@@ -29,14 +29,9 @@ export function replicateXmlExport(xml: string, events: number): string {
       .replace(/\bguid="([^"]*)"/g, (_m, guid: string) => `guid="${guid}-${k}"`);
     if (held + perCopy > events) {
       // Drop the last copy's surplus events from its end, keeping the document well-formed.
-      let surplus = held + perCopy - events;
-      const cut: string[] = [];
+      const surplus = held + perCopy - events;
       const parts = copy.split(/(?=<event\b)/);
-      for (let i = parts.length - 1; i > 0 && surplus > 0; i--, surplus--) {
-        const end = parts[i].indexOf('</event>') + '</event>'.length;
-        cut.unshift(parts[i].slice(end));
-        parts.length = i;
-      }
+      const cut = parts.splice(Math.max(1, parts.length - surplus)).map((part) => part.slice(part.indexOf('</event>') + '</event>'.length));
       copy = parts.join('') + cut.join('');
     }
     copies.push(copy);

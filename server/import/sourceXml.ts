@@ -19,7 +19,7 @@ interface XmlNode {
 const child = (n: XmlNode | undefined, name: string) => n?.kids.find((k) => k.name === name);
 const kids = (n: XmlNode | undefined, name: string) => n?.kids.filter((k) => k.name === name) ?? [];
 const text = (n: XmlNode | undefined) => n?.text.trim() ?? '';
-const attr = (n: XmlNode | undefined, name: string) => (n && Object.hasOwn(n.attrs, name) ? n.attrs[name] : '');
+const attr = (n: XmlNode | undefined, name: string) => (n && Object.hasOwn(n.attrs, name) ? n.attrs[name] ?? '' : '');
 
 // Organiser texts sometimes arrive as unescaped HTML; they are kept whole as markup instead of as elements.
 const MARKUP = new Set(['abstract', 'description']);
@@ -127,7 +127,7 @@ export class XmlScheduleReader {
     this.path.push(tag.name);
     const node: XmlNode = { name: tag.name, attrs: tag.attributes, text: '', kids: [] };
     if (inRecord) {
-      this.open[this.open.length - 1].kids.push(node);
+      this.open.at(-1)?.kids.push(node);
       this.open.push(node);
       if (MARKUP.has(tag.name)) this.markup = { depth: this.path.length, node };
       return;
@@ -203,7 +203,7 @@ export class XmlScheduleReader {
 /** "line N: what", from the parser's "N:M: what". */
 function describe(e: Error): string {
   const m = /^(?:[^:]*:)?(\d+):(\d+): ([\s\S]*)$/.exec(e.message);
-  return m ? `line ${m[1]}: ${m[3].slice(0, 200)}` : e.message.slice(0, 200);
+  return m ? `line ${m[1]}: ${m[3]!.slice(0, 200)}` : e.message.slice(0, 200);
 }
 
 export function readXmlSchedule(xml: string): SourceSchedule {

@@ -17,7 +17,7 @@ const ENTITY = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/
 function decodeWith(table: Record<string, string>, s: string): string {
   if (!s.includes('&')) return s;
   return s.replace(ENTITY, (whole, ref: string) => {
-    if (ref[0] !== '#') return Object.hasOwn(table, ref) ? table[ref] : whole;
+    if (ref[0] !== '#') return (Object.hasOwn(table, ref) ? table[ref] : undefined) ?? whole;
     const cp = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
     if (cp === 0 || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return '\ufffd';
     return String.fromCodePoint(cp);
@@ -80,7 +80,7 @@ export function htmlToText(html: string, max: number): string {
 function tidyLines(s: string): string {
   const lines = s.split('\n').map((l) => l.replace(/[ \t]+$/, ''));
   let cut = Infinity;
-  for (let i = 1; i < lines.length; i++) if (lines[i].trim() !== '') cut = Math.min(cut, /^[ \t]*/.exec(lines[i])![0].length);
+  for (const line of lines.slice(1)) if (line.trim() !== '') cut = Math.min(cut, /^[ \t]*/.exec(line)![0].length);
   if (cut === Infinity) cut = 0;
   const out = lines.map((l, i) => (i === 0 ? l.trimStart() : l.slice(Math.min(cut, /^[ \t]*/.exec(l)![0].length))));
   return out.join('\n').replace(/\n{3,}/g, '\n\n').trim();

@@ -103,11 +103,13 @@ export function programDayStart(src: SourceSchedule, zone: string, warnings: str
     warnings.push(`A programme day start of ${hhmm(minutes)} is past noon; programme days change at midnight`);
     return undefined;
   }
-  for (let i = 1; i < src.days.length; i++) {
-    const end = DateTime.fromISO(src.days[i - 1].end);
-    const start = DateTime.fromISO(src.days[i].start);
+  for (const [i, day] of src.days.entries()) {
+    const before = src.days[i - 1];
+    if (!before) continue;
+    const end = DateTime.fromISO(before.end);
+    const start = DateTime.fromISO(day.start);
     if (end.isValid && start.isValid && end > start) {
-      warnings.push(`Programme days ${src.days[i - 1].date} and ${src.days[i].date} overlap; programme days change at midnight`);
+      warnings.push(`Programme days ${before.date} and ${day.date} overlap; programme days change at midnight`);
       return undefined;
     }
   }

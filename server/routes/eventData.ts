@@ -40,15 +40,16 @@ export function eventFileSegments(rawPath: string): string[] {
 
 export function registerEventData(app: FastifyInstance, ctx: ServerContext): void {
   app.get(`${PREFIX}*`, async (req, reply) => {
-    const rawPath = (req.raw.url ?? '').split('?')[0];
+    const rawPath = (req.raw.url ?? '').split('?')[0]!;
     ctx.requestLog.set(rawPath, (ctx.requestLog.get(rawPath) ?? 0) + 1);
-    const [code, ...rel] = eventFileSegments(rawPath);
+    const [code = '', ...rel] = eventFileSegments(rawPath);
     eventCode(code);
     const entry = ctx.events.byCode(code);
     if (!entry) throw notFound('Unknown event');
-    const file = rel[rel.length - 1];
-    if (rel.length === 0 || rel.length > 2 || !FILE.test(file)) throw notFound('Not found');
-    if (rel.length === 2 && !FOLDERS.has(rel[0])) throw notFound('Not found');
+    const file = rel.at(-1);
+    if (file === undefined || rel.length > 2 || !FILE.test(file)) throw notFound('Not found');
+    const folder = rel.length === 2 ? rel[0] : undefined;
+    if (folder !== undefined && !FOLDERS.has(folder)) throw notFound('Not found');
     // server.json and the participant source sit at the top level and are never served
     if (rel.length === 1 && extname(file).toLowerCase() === '.json') throw notFound('Not found');
     if (rel[0] === 'jsons' && extname(file) !== '.json') throw notFound('Not found');

@@ -162,12 +162,14 @@ export function postLimiter(perMinute: number, clock: () => number = Date.now): 
     const times = (recent.get(address) ?? []).filter((t) => t > now - 60_000);
     if (times.length >= perMinute) {
       recent.set(address, times);
-      return Math.max(1, Math.ceil((times[0]! + 60_000 - now) / 1000));
+      // With no posts allowed at all there is no oldest post: the wait is the whole minute.
+      const [oldest = now] = times;
+      return Math.max(1, Math.ceil((oldest + 60_000 - now) / 1000));
     }
     times.push(now);
     recent.set(address, times);
     // Addresses that went quiet are forgotten, so the map does not grow with every visitor.
-    if (recent.size > 10_000) for (const [key, list] of recent) if (list[list.length - 1]! <= now - 60_000) recent.delete(key);
+    if (recent.size > 10_000) for (const [key, list] of recent) if ((list.at(-1) ?? 0) <= now - 60_000) recent.delete(key);
     return undefined;
   };
 }

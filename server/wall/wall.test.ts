@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../generate/png.ts';
 import { counts, post, startTestServer, type TestServer } from '../testHelpers.ts';
+import { postLimiter } from './routes.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -124,6 +125,20 @@ describe('posting and voting', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it.each([
+    // limit, posts already made 20 s apart, seconds to wait for the next
+    [2, 1, undefined],
+    [2, 2, 40],
+    // No post allowed: a whole minute, never a wait that is not a number.
+    [0, 0, 60],
+  ])('limits %i posts a minute: after %i the wait is %s', (limit, made, wait) => {
+    let now = 1_000_000;
+    const waitOf = postLimiter(limit, () => now);
+    for (let i = 0; i < made; i++, now += 20_000) expect(waitOf('10.2.2.2')).toBeUndefined();
+    now -= 20_000;
+    expect(waitOf('10.2.2.2')).toBe(wait);
   });
 
   it('adds messages of other services through the demo admin call', async () => {

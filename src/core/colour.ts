@@ -116,7 +116,8 @@ export function hexOf([r, g, b]: Rgb): string {
   return '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
 }
 
-const mix = (from: Rgb, to: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(from[i]! + (to[i]! - from[i]!) * t)) as unknown as Rgb;
+const between = (from: number, to: number, t: number) => Math.round(from + (to - from) * t);
+const mix = ([r, g, b]: Rgb, [r2, g2, b2]: Rgb, t: number): Rgb => [between(r, r2, t), between(g, g2, t), between(b, b2, t)];
 
 /**
  * The colour itself when it reaches `ratio` against the background, else the colour moved toward black

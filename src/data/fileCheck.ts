@@ -37,7 +37,7 @@ function acceptTable(fields: Fields): Record<string, unknown> {
   let table = acceptTables.get(fields);
   if (!table) {
     table = {};
-    for (const key of Object.keys(fields)) table[key] = fields[key]!.accepts;
+    for (const [key, field] of Object.entries(fields)) table[key] = field.accepts;
     acceptTables.set(fields, table);
   }
   return table;

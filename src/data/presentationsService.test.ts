@@ -105,6 +105,7 @@ describe('preparation', () => {
     const pristine = structuredClone(files.presentations);
     const { service, eventData } = setup(files);
     const [session, child, , talk] = service.presentations!;
+    if (!session || !child || !talk) throw new Error('fixture presentations missing');
     const [aino, bo] = files.presenters;
 
     expect(session.presentationLocation).toBe(files.presentationLocations[0]);
@@ -114,13 +115,14 @@ describe('preparation', () => {
     // Own copies in presenterIDs order, each with its company; the missing id 77 is left out.
     expect(session.presenters.map((p) => p.firstname)).toEqual(['Bo', 'Aino']);
     expect(session.presenters[1]).not.toBe(aino);
-    expect(session.presenters[1].company).toBe(files.companies[1]);
+    expect(session.presenters[1]?.company).toBe(files.companies[1]);
     expect(session.presenters[0]).not.toHaveProperty('company');
     expect(aino).not.toHaveProperty('company');
 
     // Children in childPresentationIDs order, 99 skipped; presenters shared and without companies.
     expect(session.childPresentations.map((c) => c.presentationID)).toEqual([3, 2]);
     const [childThree, childTwo] = session.childPresentations;
+    if (!childTwo) throw new Error('second child missing');
     expect(childTwo.presenters).toEqual([bo, aino]);
     expect(childTwo.presenters[1]).toBe(aino);
     expect(childTwo.presentationLocation).toBe(files.presentationLocations[1]);

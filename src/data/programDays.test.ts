@@ -59,8 +59,8 @@ describe('programDays', () => {
     const list = [{ startDate: at('2026-06-02T12:00') }, { startDate: null }, ...items('2026-06-01T08:15', '2026-06-02T08:00')];
     const days = programDays(list);
     expect(days.map((d) => d.iso)).toEqual(['2026-06-02', '2026-06-01']);
-    expect(days[0].dateObj.toSeconds()).toBe(at('2026-06-02T12:00'));
-    expect(days[1].dateObj.toFormat('HH:mm')).toBe('08:15');
+    expect(days[0]?.dateObj.toSeconds()).toBe(at('2026-06-02T12:00'));
+    expect(days[1]?.dateObj.toFormat('HH:mm')).toBe('08:15');
   });
 
   it('names the weekdays in the current language', () => {
@@ -131,6 +131,7 @@ describe('isOnDay', () => {
 
   it('works the same for a day taken from the programme, whatever its first start', () => {
     const [day] = programDays(items('2026-03-29T15:00'));
+    if (!day) throw new Error('no programme day');
     expect(isOnDay({ startDate: at('2026-03-29T01:00') }, day)).toBe(true);
     expect(isOnDay({ startDate: at('2026-03-30T01:00') }, day)).toBe(false);
     expect(isOnDay({ startDate: undefined }, day)).toBe(false);
@@ -154,7 +155,7 @@ describe('a programme day that turns over at 06:00', () => {
     ['06:15 on the short night', '2026-03-29T06:15', '2026-03-29'],
   ])('%s', (_name, local, iso) => {
     const [day] = programDays(items(local));
-    expect(day.iso).toBe(iso);
+    expect(day?.iso).toBe(iso);
     expect(isOnDay({ startDate: at(local) }, dayOfRouteDate(iso)!)).toBe(true);
     expect(programToday(at(local) * 1000)).toBe(iso);
   });
@@ -162,7 +163,8 @@ describe('a programme day that turns over at 06:00', () => {
   it('names and dates the programme day, and a talk spanning the turnover stays on the day it starts', () => {
     const days = programDays(items('2026-05-31T22:00', '2026-06-01T01:10', '2026-06-01T05:30', '2026-06-01T10:00'));
     expect(summary(days)).toEqual([['Sunday', '31.05.', '2026-05-31'], ['Monday', '01.06.', '2026-06-01']]);
-    const sunday = days[0];
+    const [sunday] = days;
+    if (!sunday) throw new Error('no Sunday');
     // 05:30 to 07:00: starts before the turnover, so the evening before holds it.
     expect(isOnDay({ startDate: at('2026-06-01T05:30') }, sunday)).toBe(true);
     expect(isOnDay({ startDate: at('2026-06-01T06:00') }, sunday)).toBe(false);
@@ -172,9 +174,9 @@ describe('a programme day that turns over at 06:00', () => {
   it('falls back to midnight for a value that is no time of a morning', () => {
     for (const bad of ['6 am', '25:00', '13:00', 6, {}]) {
       expect(setProgramDayStart(bad)).toBe(false);
-      expect(programDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
+      expect(programDays(items('2026-06-02T00:30'))[0]?.iso).toBe('2026-06-02');
     }
     expect(setProgramDayStart('')).toBe(true);
-    expect(programDays(items('2026-06-02T00:30'))[0].iso).toBe('2026-06-02');
+    expect(programDays(items('2026-06-02T00:30'))[0]?.iso).toBe('2026-06-02');
   });
 });

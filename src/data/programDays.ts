@@ -72,7 +72,7 @@ function dayOf(dateObj: DateTime): ProgramDay {
   return {
     dateObj,
     date: formatDateTime(date, 'DD.MM.'),
-    text: t(WEEKDAY_KEYS[date.weekday - 1]),
+    text: t(WEEKDAY_KEYS[date.weekday - 1]!),
     iso: formatDateTime(date, 'YYYY-MM-DD'),
   };
 }

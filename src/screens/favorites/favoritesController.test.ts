@@ -66,7 +66,7 @@ describe('filterFavorites', () => {
   });
 
   it('redraws from the screen with the list of each preparation, counting missing ones in the tab', () => {
-    const { kit, c, model } = screen({ presentations: [list[0]], keys: { programFavs: [1, 2] } });
+    const { kit, c, model } = screen({ presentations: list.slice(0, 1), keys: { programFavs: [1, 2] } });
     expect(c.favoritePresentations.value.map((p) => p.presentationID)).toEqual([1]);
     expect(c.favoritesCount.value).toBe(2);
     model.presentations = list as PreparedPresentation[];

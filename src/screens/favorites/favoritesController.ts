@@ -135,8 +135,10 @@ export function createFavoritesController(deps: FavoritesControllerDeps) {
     const present = new Set(list.map((p) => String(p.presentationID)));
     return store.record.programFavs
       .map(String)
-      .filter((id) => !present.has(id) && seen[id] !== undefined)
-      .map((id) => ({ id, name: seen[id]!.name, text: changeLines({ kind: 'cancelled' }, placeName).join('') }));
+      .flatMap((id) => {
+        const gone = present.has(id) ? undefined : seen[id];
+        return gone ? [{ id, name: gone.name, text: changeLines({ kind: 'cancelled' }, placeName).join('') }] : [];
+      });
   });
 
   /** The time field's value: the date-and-time field speaks its own form, a text field the stored text. */

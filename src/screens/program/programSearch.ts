@@ -51,9 +51,8 @@ export function searchTextOf(record: unknown): string {
         if (Array.isArray(value)) {
           for (let i = value.length - 1; i >= 0; i--) stack.push(value[i]);
         } else {
-          const keys = Object.keys(value);
-          for (let i = keys.length - 1; i >= 0; i--) {
-            if (!SKIPPED_FIELDS.has(keys[i]!)) stack.push((value as Record<string, unknown>)[keys[i]!]);
+          for (const key of Object.keys(value).reverse()) {
+            if (!SKIPPED_FIELDS.has(key)) stack.push((value as Record<string, unknown>)[key]);
           }
         }
         break;

@@ -86,7 +86,7 @@ describe('list blocks', () => {
 
   it('follows the host replacing its list', async () => {
     const { wrapper } = await render(PresentersList, { presenters, title: 'Speakers' });
-    await wrapper.setProps({ presenters: [presenters[1]] });
+    await wrapper.setProps({ presenters: presenters.slice(1, 2) });
     expect(wrapper.findAll('.presenter-row')).toHaveLength(1);
     await wrapper.setProps({ presenters: [] });
     expect(wrapper.find('.presenters-list').exists()).toBe(false);
