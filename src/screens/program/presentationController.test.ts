@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { createBus, type BusName } from '../../core/bus';
 import { createHttpClient, type FetchLike } from '../../core/http';
 import { memoryLogger } from '../../core/log';
@@ -72,19 +73,28 @@ function setup(options: SetupOptions = {}) {
     id: options.id ?? '3',
     presentations,
     getEvent: () => eventData.event,
-    bus,
     http: createHttpClient({ fetch: options.fetch ?? server.fetch }),
     store,
     appState,
     log,
     serverAddress: server.base,
   });
+  // Heard as the screen hears them, until the screen is left.
+  const heard = [
+    bus.on('materialsLoaded', c.materialsChanged, 'screen'),
+    bus.on('eventLoaded', c.eventLoaded, 'screen'),
+    watch(presentations.version, c.presentationsPrepared, { flush: 'sync' }),
+  ];
+  const leave = () => {
+    c.dispose();
+    for (const off of heard) off();
+  };
   const arrive = (name: keyof EventData, value: unknown, notice: BusName) => {
     (eventData as Record<string, unknown>)[name] = value;
     bus.emit(notice);
   };
   const interestedPaths = () => server.paths().filter((p) => p.startsWith('/participants/getParticipantsByPresentation/'));
-  return { c, state: c.state, bus, log, server, store, appState, eventData, arrive, interestedPaths };
+  return { c, leave, state: c.state, log, server, store, appState, eventData, arrive, interestedPaths };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -114,7 +124,7 @@ describe('presentationController: the record shown', () => {
   });
 
   it('fills in when the programme, the event record and the materials arrive after entering, and stops when left', () => {
-    const { c, state, arrive, bus } = setup({ id: '2' });
+    const { c, leave, state, arrive } = setup({ id: '2' });
     c.enter();
     expect(state.lookedUp).toBe(false);
     expect(state.presentation).toBeUndefined();
@@ -137,10 +147,11 @@ describe('presentationController: the record shown', () => {
     arrive('materials', [{ materialID: 8, presentationID: 2 }, { materialID: 9, presentationID: 3 }], 'materialsLoaded');
     expect(state.materials?.map((m) => m.materialID)).toEqual([8]);
 
-    c.dispose();
+    leave();
     arrive('presentations', [pres(2, { name: 'Renamed' })], 'presentationsLoaded');
-    bus.emit('materialsPrepared');
+    arrive('materials', [{ materialID: 10, presentationID: 2 }], 'materialsLoaded');
     expect(state.presentation?.name).toBe('P2');
+    expect(state.materials?.map((m) => m.materialID)).toEqual([8]);
   });
 
   it('a session cannot be rated when the event forbids rating sessions; its child can', () => {
