@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { watch } from 'vue';
 import { createBus, type BusName } from '../../core/bus';
 import { createHttpClient, type FetchLike } from '../../core/http';
 import { memoryLogger } from '../../core/log';
@@ -10,6 +9,7 @@ import { createStubServer, type StubAnswer } from '../../core/testing/stubServer
 import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { createPresentationsService } from '../../data/presentationsService';
+import { screenMount } from '../../testing/screenMount';
 import { createPresentationController } from './presentationController';
 
 const pres = (presentationID: number, extra: Record<string, unknown> = {}) => ({
@@ -79,16 +79,10 @@ function setup(options: SetupOptions = {}) {
     log,
     serverAddress: server.base,
   });
-  // Heard as the screen hears them, until the screen is left.
-  const heard = [
-    bus.on('materialsLoaded', c.materialsChanged, 'screen'),
-    bus.on('eventLoaded', c.eventLoaded, 'screen'),
-    watch(presentations.version, c.presentationsPrepared, { flush: 'sync' }),
-  ];
-  const leave = () => {
-    c.dispose();
-    for (const off of heard) off();
-  };
+  const leave = screenMount(bus, c, {
+    notices: { materialsLoaded: c.materialsChanged, eventLoaded: c.eventLoaded },
+    follow: [[presentations.version, c.presentationsPrepared]],
+  });
   const arrive = (name: keyof EventData, value: unknown, notice: BusName) => {
     (eventData as Record<string, unknown>)[name] = value;
     bus.emit(notice);

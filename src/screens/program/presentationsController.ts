@@ -1,6 +1,5 @@
-import { computed, markRaw, shallowReactive } from 'vue';
+import { computed, markRaw, shallowReactive, type ComputedRef } from 'vue';
 import type { AppState } from '../../core/appState';
-import type { Bus, BusName } from '../../core/bus';
 import type { Clock } from '../../core/clock';
 import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
@@ -59,7 +58,8 @@ export interface PresentationsControllerDeps {
   getEvent(): EventRecord | undefined;
   /** The event's themes file; undefined until it has arrived. */
   getThemes(): unknown;
-  bus: Bus;
+  /** The route's parameters when the screen is entered. */
+  routeParams(): ProgramRouteParams;
   http: HttpClient;
   store: Store;
   appState: Pick<AppState, 'connected' | 'pageLoading'>;
@@ -78,7 +78,64 @@ export interface PresentationsControllerDeps {
   idle?(fn: (timeLeft: () => number) => void): void;
 }
 
-export type PresentationsController = ReturnType<typeof createPresentationsController>;
+/** The working copy that the search field and the filter dialog edit; nothing applies until saved. */
+export interface ProgramFilters {
+  search: string;
+  themeFilters: number[];
+}
+
+export interface PresentationsState {
+  /** The programme list: sessions, without the children that they hold. */
+  presentations: readonly PreparedPresentation[];
+  presentationDays: DayEntry[];
+  filterDate: DayEntry | undefined;
+  search: string;
+  activeThemes: number[];
+  /** Shallowly reactive. */
+  programFilters: ProgramFilters;
+  themes: ThemeRecord[] | undefined;
+  itemsToShow: number;
+  /** Other interested people by presentation id. */
+  participants: Record<string, readonly InterestedParticipant[]>;
+  /** Ids of the items expanded here; the mark is also kept on the shared record. */
+  openItems: ReadonlySet<number>;
+  filtersOpen: boolean;
+  presentationToReview: number | null;
+}
+
+export interface PresentationsController {
+  /** Shallowly reactive. */
+  readonly state: PresentationsState;
+  /** The chosen day's presentations that pass the filters, in programme order. */
+  readonly filtered: ComputedRef<readonly PreparedPresentation[]>;
+  /** The drawn part of `filtered`, with the day and hour headings above each row. */
+  readonly rows: ComputedRef<ProgramRow[]>;
+  enter(): void;
+  dispose(): void;
+  presentationsPrepared(): void;
+  eventLoaded(): void;
+  themesLoaded(): void;
+  /** The route changed under the screen: only a change that did not come from here builds it again. */
+  routeChanged(params: ProgramRouteParams): void;
+  setFilterDate(entry: DayEntry): void;
+  switchToGrid(): void;
+  openPresentation(p: PreparedPresentation): void;
+  closePresentation(p: PreparedPresentation): void;
+  getOtherInterestedPeople(id: number): Promise<void>;
+  openProgramFilters(): void;
+  saveFiltering(): void;
+  clearFilters(): void;
+  toggleThemeFilter(themeID: number): void;
+  isThemeActive(themeID: unknown): boolean;
+  filterByDate(p: PreparedPresentation): boolean;
+  themeFilter(p: PreparedPresentation): boolean;
+  /** Draws 5 more items each time a scroll brings the end of the list within reach. */
+  onScroll(areaHeight: number, scrollY: number, windowHeight: number): void;
+  isSelectedDay(entry: DayEntry): boolean;
+  openPresentationReview(id: number): void;
+  closeReviewForm(): void;
+  isPresentationReviewed(id: unknown): boolean;
+}
 
 export const FIRST_ITEMS = 25;
 export const MORE_ITEMS = 5;
@@ -95,31 +152,27 @@ export function parseThemeIds(param: string): number[] {
   return param.split(';').map((piece) => Number.parseInt(piece, 10));
 }
 
-export function createPresentationsController(deps: PresentationsControllerDeps) {
-  const { presentations: model, bus, http, store, appState, log } = deps;
+export function createPresentationsController(deps: PresentationsControllerDeps): PresentationsController {
+  const { presentations: model, http, store, appState, log } = deps;
   const interestedDeps = { http, log, store, appState, serverAddress: deps.serverAddress, getEvent: () => deps.getEvent() };
   const search = createSearchCache();
 
-  const state = shallowReactive({
-    /** The programme list: sessions, without the children that they hold. */
-    presentations: [] as readonly PreparedPresentation[],
-    presentationDays: [] as DayEntry[],
-    filterDate: undefined as DayEntry | undefined,
+  const state = shallowReactive<PresentationsState>({
+    presentations: [],
+    presentationDays: [],
+    filterDate: undefined,
     search: '',
-    activeThemes: [] as number[],
-    /** The working copy that the search field and the filter dialog edit; nothing applies until saved. */
-    programFilters: shallowReactive({ search: '', themeFilters: [] as number[] }),
-    themes: undefined as ThemeRecord[] | undefined,
+    activeThemes: [],
+    programFilters: shallowReactive<ProgramFilters>({ search: '', themeFilters: [] }),
+    themes: undefined,
     itemsToShow: FIRST_ITEMS,
-    /** Other interested people by presentation id. */
-    participants: {} as Record<string, readonly InterestedParticipant[]>,
+    participants: {},
+    openItems: new Set(),
     filtersOpen: false,
-    presentationToReview: null as number | null,
-    /** Counts builds and in-place changes, so closed items drawn once know when to draw again. */
-    redraws: 0,
+    presentationToReview: null,
   });
 
-  const unsubscribes: (() => void)[] = [];
+
   let routeParams: ProgramRouteParams = { date: '', search: '', themes: '' };
   let disposed = false;
   let warming = 0;
@@ -203,7 +256,6 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     builtVersion = model.version.value;
     state.filterDate = entryForRoute(routeParams.date, days);
     if (same) return;
-    state.redraws++;
     warmSearch();
   }
 
@@ -228,7 +280,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   }
 
   /** Entering the screen, and again when going back or forth in history reaches other parameters. */
-  function enter(params: ProgramRouteParams): void {
+  function applyRoute(params: ProgramRouteParams): void {
     routeParams = { ...params };
     state.itemsToShow = FIRST_ITEMS;
     state.search = params.search;
@@ -240,22 +292,11 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     build(true);
   }
 
-  function start(params: ProgramRouteParams): void {
-    const listen = (name: BusName, fn: () => void) => unsubscribes.push(bus.on(name, fn, 'screen'));
-    listen('presentationsPrepared', () => build());
-    listen('eventLoaded', () => build());
-    listen('themesLoaded', takeThemes);
-    // The attachment icons of closed items follow the materials file.
-    listen('materialsLoaded', () => state.redraws++);
-    enter(params);
-  }
-
-  /** The route changed under the screen: only a change that did not come from here builds it again. */
   function routeChanged(params: ProgramRouteParams): void {
     if (params.date === routeParams.date && params.search === routeParams.search && params.themes === routeParams.themes) {
       return;
     }
-    enter(params);
+    applyRoute(params);
   }
 
   function rewriteRoute(): void {
@@ -300,13 +341,15 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   function openPresentation(p: PreparedPresentation): void {
     if (p.itemOpen) return;
     p.itemOpen = true;
-    state.redraws++;
+    state.openItems = new Set(state.openItems).add(p.presentationID);
     deps.analytics.trackVisit('presentation', p.presentationID);
   }
 
   function closePresentation(p: PreparedPresentation): void {
     p.itemOpen = null;
-    state.redraws++;
+    const open = new Set(state.openItems);
+    open.delete(p.presentationID);
+    state.openItems = open;
   }
 
   async function getOtherInterestedPeople(id: number): Promise<void> {
@@ -327,7 +370,6 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     else void deps.navigateTo('program-grid');
   }
 
-  /** Draws 5 more items each time a scroll brings the end of the list within reach. */
   function onScroll(areaHeight: number, scrollY: number, windowHeight: number): void {
     const total = model.presentations?.length ?? 0;
     if (total > state.itemsToShow && areaHeight < scrollY + windowHeight + SCROLL_AHEAD_PX) {
@@ -335,18 +377,18 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     }
   }
 
-  function dispose(): void {
-    disposed = true;
-    for (const off of unsubscribes.splice(0)) off();
-  }
-
   return {
     state,
     filtered,
     rows,
-    start,
+    enter: () => applyRoute(deps.routeParams()),
+    dispose(): void {
+      disposed = true;
+    },
+    presentationsPrepared: () => build(),
+    eventLoaded: () => build(),
+    themesLoaded: takeThemes,
     routeChanged,
-    dispose,
     setFilterDate,
     switchToGrid,
     openPresentation,
@@ -356,18 +398,18 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     saveFiltering,
     clearFilters,
     toggleThemeFilter,
-    isThemeActive: (themeID: unknown) => state.programFilters.themeFilters.some((id) => id === themeID),
+    isThemeActive: (themeID) => state.programFilters.themeFilters.some((id) => id === themeID),
     filterByDate,
     themeFilter,
     onScroll,
-    isSelectedDay: (entry: DayEntry) => dayEntryKey(entry) === dayEntryKey(state.filterDate),
-    openPresentationReview(id: number): void {
+    isSelectedDay: (entry) => dayEntryKey(entry) === dayEntryKey(state.filterDate),
+    openPresentationReview(id): void {
       state.presentationToReview = id;
     },
     closeReviewForm(): void {
       state.presentationToReview = null;
     },
-    isPresentationReviewed: (id: unknown) => isPresentationReviewed(store.record.reviews, id),
+    isPresentationReviewed: (id) => isPresentationReviewed(store.record.reviews, id),
   };
 }
 
