@@ -12,11 +12,8 @@ import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { createPresentationsService } from '../../data/presentationsService';
 import { screenMount } from '../../testing/screenMount';
-import {
-  createPresentationsController,
-  dayEntryKey,
-  type ProgramRouteParams,
-} from './presentationsController';
+import { createPresentationsController, type ProgramRouteParams } from './presentationsController';
+import { dayEntryKey } from './timelineFilters';
 
 const ZONE = 'Europe/Helsinki';
 const at = (day: number, hour: number, minute = 0) =>

@@ -7,7 +7,7 @@ import type { Store } from '../../core/store';
 import type { AnalyticsService } from '../../data/analyticsService';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
-import { cachedProgramDays, dayOfRouteDate, isOnDay, programToday, type ProgramDay } from '../../data/programDays';
+import { cachedProgramDays, dayOfRouteDate, programToday, type ProgramDay } from '../../data/programDays';
 import { t } from '../../i18n';
 import type { LinkId } from '../../core/ids';
 import { screenPath } from '../../core/routePaths';
@@ -15,37 +15,13 @@ import { programHeadings, type Headings } from './programHeadings';
 import { createSearchCache } from './programSearch';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
-import { isRecord } from '../../core/guards';
+import { createTimelineFilters, dayEntryKey, isAllDays, isDay, type DayEntry, type ProgramFilters, type TimelineFilters, type TimelineFilterState } from './timelineFilters';
 
 /** The route's three parameters as text; an empty one is "not given". */
 export interface ProgramRouteParams {
   date: string;
   search: string;
   themes: string;
-}
-
-/** The menu's first entry on a multi-day event: no date, every presentation passes. */
-export interface AllDaysEntry {
-  all: true;
-  text: string;
-}
-
-/** What a route date that is not a date selects: a day on which nothing falls. */
-export interface NoDayEntry {
-  none: true;
-  text: string;
-}
-
-export type DayEntry = ProgramDay | AllDaysEntry | NoDayEntry;
-
-export const isAllDays = (entry: DayEntry | undefined): entry is AllDaysEntry => !!entry && 'all' in entry;
-const isDay = (entry: DayEntry | undefined): entry is ProgramDay => !!entry && 'iso' in entry;
-
-/** Tells entries apart: two days with the same weekday name are still two entries. */
-export function dayEntryKey(entry: DayEntry | undefined): string {
-  if (!entry) return '';
-  if (isAllDays(entry)) return 'all';
-  return isDay(entry) ? entry.iso : 'none';
 }
 
 export interface ProgramRow {
@@ -78,36 +54,21 @@ export interface PresentationsControllerDeps {
   idle?(fn: (timeLeft: () => number) => void): void;
 }
 
-/** The working copy that the search field and the filter dialog edit; nothing applies until saved. */
-export interface ProgramFilters {
-  search: string;
-  themeFilters: number[];
-}
-
-export interface PresentationsState {
+export interface PresentationsState extends TimelineFilterState {
   /** The programme list: sessions, without the children that they hold. */
   presentations: readonly PreparedPresentation[];
-  presentationDays: DayEntry[];
-  filterDate: DayEntry | undefined;
-  search: string;
-  activeThemes: number[];
-  /** Shallowly reactive. */
-  programFilters: ProgramFilters;
   themes: ThemeRecord[] | undefined;
   itemsToShow: number;
   /** Other interested people by presentation id. */
   participants: Record<string, readonly InterestedParticipant[]>;
   /** Ids of the items expanded here; the mark is also kept on the shared record. */
   openItems: ReadonlySet<number>;
-  filtersOpen: boolean;
   presentationToReview: number | null;
 }
 
-export interface PresentationsController {
+export interface PresentationsController extends TimelineFilters {
   /** Shallowly reactive. */
   readonly state: PresentationsState;
-  /** The chosen day's presentations that pass the filters, in programme order. */
-  readonly filtered: ComputedRef<readonly PreparedPresentation[]>;
   /** The drawn part of `filtered`, with the day and hour headings above each row. */
   readonly rows: ComputedRef<ProgramRow[]>;
   enter(): void;
@@ -122,13 +83,6 @@ export interface PresentationsController {
   openPresentation(p: PreparedPresentation): void;
   closePresentation(p: PreparedPresentation): void;
   getOtherInterestedPeople(id: number): Promise<void>;
-  openProgramFilters(): void;
-  saveFiltering(): void;
-  clearFilters(): void;
-  toggleThemeFilter(themeID: number): void;
-  isThemeActive(themeID: unknown): boolean;
-  filterByDate(p: PreparedPresentation): boolean;
-  themeFilter(p: PreparedPresentation): boolean;
   /** Draws 5 more items each time a scroll brings the end of the list within reach. */
   onScroll(areaHeight: number, scrollY: number, windowHeight: number): void;
   isSelectedDay(entry: DayEntry): boolean;
@@ -179,38 +133,16 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   /** The model's preparation the rows were last built from. */
   let builtVersion = -1;
 
-  const filtered = computed<readonly PreparedPresentation[]>(() => {
-    const day = state.filterDate;
-    if (!day) return [];
-    let list: readonly PreparedPresentation[] = state.presentations;
-    if (!isAllDays(day)) list = list.filter(filterByDate);
-    if (state.activeThemes.length > 0) list = list.filter(themeFilter);
-    // Search texts are kept per preparation: the model's signal tells when they go stale.
-    return markRaw(search.filter(list, state.search, model.version.value));
-  });
+  const filters = createTimelineFilters(state, { search, version: model.version, setFilterDate });
 
   const rows = computed<ProgramRow[]>(() => {
-    const list = filtered.value;
+    const list = filters.filtered.value;
     const n = Math.min(state.itemsToShow, list.length);
     const headings = programHeadings(list, n);
     const out: ProgramRow[] = [];
     for (let k = 0; k < n; k++) out.push({ presentation: list[k]!, headings: headings[k]! });
     return out;
   });
-
-  function themeFilter(p: PreparedPresentation): boolean {
-    const active = state.activeThemes;
-    if (active.length === 0) return true;
-    const themes = Array.isArray(p.themes) ? p.themes : [];
-    return themes.some((theme) => isRecord(theme) && active.includes(theme.themeID as number));
-  }
-
-  /** The day test of the list: everything passes on the all-days entry, nothing on a route date that is no date. */
-  function filterByDate(p: PreparedPresentation): boolean {
-    const day = state.filterDate;
-    if (isAllDays(day)) return true;
-    return isDay(day) && isOnDay(p, day);
-  }
 
   function takeThemes(): void {
     const themes = deps.getThemes();
@@ -314,30 +246,6 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     rewriteRoute();
   }
 
-  function openProgramFilters(): void {
-    state.programFilters.search = state.search;
-    state.programFilters.themeFilters = [...state.activeThemes];
-    state.filtersOpen = true;
-  }
-
-  function toggleThemeFilter(themeID: number): void {
-    const list = state.programFilters.themeFilters;
-    state.programFilters.themeFilters = list.includes(themeID) ? list.filter((id) => id !== themeID) : [...list, themeID];
-  }
-
-  function clearFilters(): void {
-    state.programFilters.search = '';
-    state.programFilters.themeFilters = [];
-  }
-
-  function saveFiltering(): void {
-    state.activeThemes = [...state.programFilters.themeFilters];
-    state.search = state.programFilters.search;
-    const first = state.presentationDays[0];
-    if (first) setFilterDate(first);
-    state.filtersOpen = false;
-  }
-
   function openPresentation(p: PreparedPresentation): void {
     if (p.itemOpen) return;
     p.itemOpen = true;
@@ -378,8 +286,8 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   }
 
   return {
+    ...filters,
     state,
-    filtered,
     rows,
     enter: () => applyRoute(deps.routeParams()),
     dispose(): void {
@@ -394,13 +302,6 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     openPresentation,
     closePresentation,
     getOtherInterestedPeople,
-    openProgramFilters,
-    saveFiltering,
-    clearFilters,
-    toggleThemeFilter,
-    isThemeActive: (themeID) => state.programFilters.themeFilters.some((id) => id === themeID),
-    filterByDate,
-    themeFilter,
     onScroll,
     isSelectedDay: (entry) => dayEntryKey(entry) === dayEntryKey(state.filterDate),
     openPresentationReview(id): void {
