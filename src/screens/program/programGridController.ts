@@ -12,14 +12,11 @@ import { serverPaths } from '../../data/serverApi';
 import { screenPath } from '../../core/routePaths';
 import {
   DEFAULT_SLOT_MINUTES,
-  PLACE_COLUMN_WIDTH,
   dayProgram,
   gridStartOf,
   gridView,
-  linePosition,
   parseLocationsOrder,
   openingScrollLeft,
-  scrollLeftForLine,
   slotLengthOf,
   timeLabels,
   timelineWidth,
@@ -27,6 +24,7 @@ import {
   type GridView,
   type TimeLabel,
 } from './gridGeometry';
+import { createGridNowLine, type NowButton } from './gridNowLine';
 import { blockContents, type BlockContents, type ContentHelpers } from './gridContent';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
@@ -71,9 +69,7 @@ export interface ProgramGridDeps {
   port: GridPort;
 }
 
-export type NowButton = 'scroll' | 'today' | 'none';
-
-const NOTICE_MS = 4000;
+export type { NowButton } from './gridNowLine';
 export type { BlockContent } from './gridContent';
 
 export interface ProgramGridState {
@@ -176,7 +172,6 @@ export function createProgramGridController(deps: ProgramGridDeps): ProgramGridC
   });
 
 
-  let lineTimer: unknown;
   let disposed = false;
   let slotWarned = false;
   let builtDateParam: string | undefined;
@@ -205,55 +200,10 @@ export function createProgramGridController(deps: ProgramGridDeps): ProgramGridC
     return safeImage(appState.serverAddress + serverPaths.eventAsset(code, 'presenters', image));
   }
 
+  const nowLine = createGridNowLine(state, { clock, port });
+
   function refilter(): void {
     state.view = markRaw(gridView(state.day, state.gridStart, state.slotLength, state.activeThemes));
-  }
-
-  function stopLineTimer(): void {
-    if (lineTimer !== undefined) clock.clearInterval(lineTimer);
-    lineTimer = undefined;
-  }
-
-  function updateLine(): void {
-    const last = state.day.last;
-    const now = clock.now() / 1000;
-    if (!state.currentTimeEnabled || !last || !(now <= (last.endDate ?? -Infinity))) {
-      state.currentTimeEnabled = false;
-      state.line = undefined;
-      stopLineTimer();
-      return;
-    }
-    // Before the day's first talk there is no line yet; the timer brings it when the day begins.
-    const first = state.day.earliest?.startDate;
-    if (typeof first === 'number' && now < first) {
-      state.line = undefined;
-      return;
-    }
-    const left = linePosition(now, state.gridStart, state.slotLength) + PLACE_COLUMN_WIDTH;
-    // The line spans the rows: the area's scrolling height less the axis above and the padding below.
-    state.line = { left, height: state.view.rowsHeight };
-  }
-
-  let noticeTimer: unknown;
-  /** Now, tapped outside the day's hours, says that nothing runs rather than doing nothing. */
-  function tellNothingRuns(): void {
-    state.nothingRunsNow = true;
-    if (noticeTimer !== undefined) clock.clearTimeout(noticeTimer);
-    noticeTimer = clock.setTimeout(() => {
-      noticeTimer = undefined;
-      state.nothingRunsNow = false;
-    }, NOTICE_MS);
-  }
-
-  function scrollToNow(): void {
-    const line = state.line;
-    const width = port.areaWidth();
-    if (state.nowButton === 'scroll' && !line) {
-      tellNothingRuns();
-      return;
-    }
-    if (!state.currentTimeEnabled || !line || width === undefined) return;
-    port.scrollAreaTo(scrollLeftForLine(line.left, width));
   }
 
   function build(): void {
@@ -291,14 +241,14 @@ export function createProgramGridController(deps: ProgramGridDeps): ProgramGridC
     // Only the first build of a day moves the grid: later ones (data arriving) leave the reader where they are.
     const fresh = firstBuildOfDay;
     firstBuildOfDay = false;
-    stopLineTimer();
+    nowLine.stop();
     const opening = () => port.scrollAreaTo(openingScrollLeft(day.firstTalk?.startDate, gridStart, slot));
     if (state.currentTimeEnabled) {
-      lineTimer = clock.setInterval(updateLine, 5000);
+      nowLine.start();
       port.afterDraw(() => {
-        updateLine();
+        nowLine.updateLine();
         // Before the day's first talk there is no line to go to.
-        if (fresh) (state.line ? scrollToNow : opening)();
+        if (fresh) (state.line ? nowLine.scrollToNow : opening)();
       });
     }
     if (fresh) {
@@ -393,23 +343,22 @@ export function createProgramGridController(deps: ProgramGridDeps): ProgramGridC
     routeChanged,
     dispose(): void {
       disposed = true;
-      stopLineTimer();
-      if (noticeTimer !== undefined) clock.clearTimeout(noticeTimer);
+      nowLine.dispose();
     },
     presentationsPrepared: build,
     eventLoaded: build,
     themesLoaded(): void {
       state.themes = markRaw(themeRecords(deps.getThemes()));
     },
-    updateLine,
-    scrollToNow,
+    updateLine: nowLine.updateLine,
+    scrollToNow: nowLine.scrollToNow,
     selectPresentation,
     deselectPresentation,
     getOtherInterestedPeople,
     getPresenterImageUrl,
     setFilterDate(day): void {
       if (day.iso === shownDate()) return;
-      if (day.iso !== todayIso()) stopLineTimer();
+      if (day.iso !== todayIso()) nowLine.stop();
       deps.push(gridPath({ date: day.iso }));
     },
     goToCurrentDay(): void {
