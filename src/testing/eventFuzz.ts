@@ -17,6 +17,7 @@ import type { PresentationsService } from '../data/presentationsService';
 import { installNewsPreparation } from '../data/news';
 import { createRoot } from '../root';
 import { createMessageController } from '../screens/messages/messageController';
+import { screenMount } from './screenMount';
 import { createFavoritesController } from '../screens/favorites/favoritesController';
 import { createFrontpageController } from '../screens/frontpage/frontpageController';
 import { createPinpageController } from '../screens/pinpage/pinpageController';
@@ -317,10 +318,17 @@ export async function runEventFiles(files: EventFiles, expected: Partial<Record<
   const disposers: (() => void)[] = [];
 
   const timeline = attempt('presentationsController', () =>
-    createPresentationsController({ ...common, presentations, getEvent, getThemes, appState: { connected: true, pageLoading: false }, analytics: { trackVisit: () => {} }, go: () => {}, navigateTo: () => {}, scrollTo: () => {} }),
+    createPresentationsController({ ...common, presentations, getEvent, getThemes, routeParams: () => ({ date: '', search: '', themes: '' }), appState: { connected: true, pageLoading: false }, analytics: { trackVisit: () => {} }, go: () => {}, navigateTo: () => {}, scrollTo: () => {} }),
   );
-  attempt('presentationsController.start', () => timeline?.start({ date: '', search: '', themes: '' }));
-  if (timeline) disposers.push(timeline.dispose);
+  if (timeline) {
+    disposers.push(
+      screenMount(root.bus, timeline, {
+        notices: { eventLoaded: timeline.eventLoaded, themesLoaded: timeline.themesLoaded },
+        follow: [[presentations.version, timeline.presentationsPrepared]],
+      }),
+    );
+  }
+  attempt('presentationsController.enter', () => timeline?.enter());
 
   const grid = attempt('programGridController', () =>
     createProgramGridController({

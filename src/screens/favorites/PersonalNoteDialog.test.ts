@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
+import { shallowRef } from 'vue';
 import { createHttpClient } from '../../core/http';
 import { favoritesKit, NOW } from '../../testing/favoritesKit';
 import { createFavoritesController } from './favoritesController';
@@ -14,13 +15,12 @@ function mounted(datetimeSupported: boolean) {
   const c = createFavoritesController({
     personalNoteID: '',
     store: kit.store,
-    bus: kit.bus,
     http: createHttpClient({ fetch: kit.server.fetch }),
     log: kit.log,
     clock: kit.clock,
     appState: kit.appState,
     notifications: kit.device.platform.localNotifications,
-    presentations: { presentations: undefined, dataPrepared: false },
+    presentations: { presentations: undefined, dataPrepared: false, version: shallowRef(0) },
     favorites: kit.favorites,
     serverAddress: kit.server.base,
     datetimeSupported,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
 import { createHttpClient } from '../../core/http';
 import type { PersonalNote } from '../../core/storeKeys';
 import type { PreparedPresentation } from '../../data/presentationsService';
@@ -18,6 +19,7 @@ function screen(options: KitOptions & { personalNoteID?: string; datetime?: bool
   const model = {
     presentations: (options.presentations ?? []) as PreparedPresentation[],
     dataPrepared: options.presentations !== undefined,
+    version: shallowRef(0),
   };
   const confirm = vi.fn(async (_: { text: string }) => options.answer ?? true);
   const downloads: { name: string; text: string }[] = [];
@@ -25,7 +27,6 @@ function screen(options: KitOptions & { personalNoteID?: string; datetime?: bool
   const c = createFavoritesController({
     personalNoteID: options.personalNoteID ?? '',
     store: kit.store,
-    bus: kit.bus,
     http: createHttpClient({ fetch: kit.server.fetch }),
     log: kit.log,
     clock: kit.clock,
@@ -66,15 +67,15 @@ describe('filterFavorites', () => {
   });
 
   it('redraws from the screen with the list of each preparation, counting missing ones in the tab', () => {
-    const { kit, c, model } = screen({ presentations: list.slice(0, 1), keys: { programFavs: [1, 2] } });
+    const { c, model } = screen({ presentations: list.slice(0, 1), keys: { programFavs: [1, 2] } });
     expect(c.favoritePresentations.value.map((p) => p.presentationID)).toEqual([1]);
     expect(c.favoritesCount.value).toBe(2);
     model.presentations = list as PreparedPresentation[];
-    kit.bus.emit('presentationsPrepared');
+    model.version.value++;
     expect(c.favoritePresentations.value.map((p) => p.presentationID)).toEqual([2, 1]);
     c.dispose();
     model.presentations = [];
-    kit.bus.emit('presentationsPrepared');
+    model.version.value++;
     expect(c.favoritePresentations.value).toHaveLength(2);
   });
 });

@@ -9,6 +9,7 @@ import { createStubServer, type StubAnswer } from '../../core/testing/stubServer
 import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { createPresentationsService } from '../../data/presentationsService';
+import { screenMount } from '../../testing/screenMount';
 import { createPresentationController } from './presentationController';
 
 const pres = (presentationID: number, extra: Record<string, unknown> = {}) => ({
@@ -72,19 +73,22 @@ function setup(options: SetupOptions = {}) {
     id: options.id ?? '3',
     presentations,
     getEvent: () => eventData.event,
-    bus,
     http: createHttpClient({ fetch: options.fetch ?? server.fetch }),
     store,
     appState,
     log,
     serverAddress: server.base,
   });
+  const leave = screenMount(bus, c, {
+    notices: { materialsLoaded: c.materialsChanged, eventLoaded: c.eventLoaded },
+    follow: [[presentations.version, c.presentationsPrepared]],
+  });
   const arrive = (name: keyof EventData, value: unknown, notice: BusName) => {
     (eventData as Record<string, unknown>)[name] = value;
     bus.emit(notice);
   };
   const interestedPaths = () => server.paths().filter((p) => p.startsWith('/participants/getParticipantsByPresentation/'));
-  return { c, state: c.state, bus, log, server, store, appState, eventData, arrive, interestedPaths };
+  return { c, leave, state: c.state, log, server, store, appState, eventData, arrive, interestedPaths };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -114,7 +118,7 @@ describe('presentationController: the record shown', () => {
   });
 
   it('fills in when the programme, the event record and the materials arrive after entering, and stops when left', () => {
-    const { c, state, arrive, bus } = setup({ id: '2' });
+    const { c, leave, state, arrive } = setup({ id: '2' });
     c.enter();
     expect(state.lookedUp).toBe(false);
     expect(state.presentation).toBeUndefined();
@@ -137,10 +141,11 @@ describe('presentationController: the record shown', () => {
     arrive('materials', [{ materialID: 8, presentationID: 2 }, { materialID: 9, presentationID: 3 }], 'materialsLoaded');
     expect(state.materials?.map((m) => m.materialID)).toEqual([8]);
 
-    c.dispose();
+    leave();
     arrive('presentations', [pres(2, { name: 'Renamed' })], 'presentationsLoaded');
-    bus.emit('materialsPrepared');
+    arrive('materials', [{ materialID: 10, presentationID: 2 }], 'materialsLoaded');
     expect(state.presentation?.name).toBe('P2');
+    expect(state.materials?.map((m) => m.materialID)).toEqual([8]);
   });
 
   it('a session cannot be rated when the event forbids rating sessions; its child can', () => {

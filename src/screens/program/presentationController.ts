@@ -1,12 +1,11 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { AppState } from '../../core/appState';
-import type { Bus, BusName } from '../../core/bus';
 import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
 import type { Store } from '../../core/store';
 import type { EventRecord, MaterialRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
-import { createReviewDraft, isPresentationReviewed } from './reviews';
+import { createReviewDraft, isPresentationReviewed, type ReviewDraft } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
 
 export interface PresentationControllerDeps {
@@ -17,7 +16,6 @@ export interface PresentationControllerDeps {
     'dataPrepared' | 'getById' | 'getPresentationMaterials' | 'isReviewAllowed' | 'isFavoriteAllowed'
   >;
   getEvent(): EventRecord | undefined;
-  bus: Bus;
   http: HttpClient;
   store: Store;
   appState: Pick<AppState, 'connected'>;
@@ -25,7 +23,35 @@ export interface PresentationControllerDeps {
   serverAddress: string;
 }
 
-export type PresentationController = ReturnType<typeof createPresentationController>;
+export interface PresentationState {
+  presentation: PreparedPresentation | undefined;
+  /** True once the programme has been prepared, so "not found" can be told from "not loaded yet". */
+  lookedUp: boolean;
+  materials: MaterialRecord[] | undefined;
+  participants: InterestedParticipant[] | undefined;
+  /** Permissions are answered only once the event record is held, so they are asked again on each redraw. */
+  favoriteAllowed: boolean;
+  reviewAllowed: boolean;
+  isReviewOpen: boolean;
+}
+
+export interface PresentationController {
+  /** Shallowly reactive. */
+  readonly state: PresentationState;
+  /** The screen owns the form's stars and text: a save closes the form, and a failed one keeps them for the next try. */
+  readonly draft: ReviewDraft;
+  enter(): void;
+  dispose(): void;
+  presentationsPrepared(): void;
+  /** Materials are keyed by the route's id, so they can arrive before or after the programme. */
+  materialsChanged(): void;
+  eventLoaded(): void;
+  getOtherInterestedPeople(): Promise<void>;
+  /** Reviews made here are stored as the route's text, elsewhere as numbers: both count. */
+  isPresentationReviewed(): boolean;
+  toggleReview(): void;
+  closeReviewForm(): void;
+}
 
 /** The route id as a whole number, the way the materials are keyed; undefined when it has no leading digits. */
 function wholeNumber(id: string): number | undefined {
@@ -33,26 +59,23 @@ function wholeNumber(id: string): number | undefined {
   return Number.isNaN(n) ? undefined : n;
 }
 
-export function createPresentationController(deps: PresentationControllerDeps) {
-  const { id, presentations, bus, http, store, appState, log } = deps;
+export function createPresentationController(deps: PresentationControllerDeps): PresentationController {
+  const { id, presentations, http, store, appState, log } = deps;
   const interestedDeps = { http, log, store, appState, serverAddress: deps.serverAddress, getEvent: () => deps.getEvent() };
   const materialsKey = wholeNumber(id);
 
-  const state = shallowReactive({
-    presentation: undefined as PreparedPresentation | undefined,
-    /** True once the programme has been prepared, so "not found" can be told from "not loaded yet". */
+  const state = shallowReactive<PresentationState>({
+    presentation: undefined,
     lookedUp: false,
-    materials: undefined as MaterialRecord[] | undefined,
-    participants: undefined as InterestedParticipant[] | undefined,
-    /** Permissions are answered only once the event record is held, so they are asked again on each redraw. */
+    materials: undefined,
+    participants: undefined,
     favoriteAllowed: false,
     reviewAllowed: false,
     isReviewOpen: false,
   });
 
-  // The screen owns the form's stars and text: a save closes the form, and a failed one keeps them for the next try.
+
   const draft = createReviewDraft();
-  const unsubscribes: (() => void)[] = [];
   let disposed = false;
   // Only the newest interested-people answer counts; an older one may arrive after it.
   let requestSeq = 0;
@@ -84,41 +107,30 @@ export function createPresentationController(deps: PresentationControllerDeps) {
     if (list) state.participants = markRaw(list);
   }
 
-  function listen(name: BusName, fn: () => void): void {
-    unsubscribes.push(bus.on(name, fn, 'screen'));
-  }
-
   function enter(): void {
     takePresentation();
     takePermissions();
     takeMaterials();
     void getOtherInterestedPeople();
-
-    listen('presentationsPrepared', () => {
-      takePresentation();
-      takePermissions();
-    });
-    // Materials are keyed by the route's id, so they can arrive before or after the programme.
-    listen('materialsLoaded', takeMaterials);
-    listen('materialsPrepared', takeMaterials);
-    listen('eventLoaded', () => {
-      takePermissions();
-      void getOtherInterestedPeople();
-    });
-  }
-
-  function dispose(): void {
-    disposed = true;
-    for (const off of unsubscribes.splice(0)) off();
   }
 
   return {
     state,
     draft,
     enter,
-    dispose,
+    dispose(): void {
+      disposed = true;
+    },
+    presentationsPrepared(): void {
+      takePresentation();
+      takePermissions();
+    },
+    materialsChanged: takeMaterials,
+    eventLoaded(): void {
+      takePermissions();
+      void getOtherInterestedPeople();
+    },
     getOtherInterestedPeople,
-    /** Reviews made here are stored as the route's text, elsewhere as numbers: both count. */
     isPresentationReviewed: (): boolean => isPresentationReviewed(store.record.reviews, id),
     toggleReview(): void {
       state.isReviewOpen = !state.isReviewOpen;

@@ -11,11 +11,9 @@ import { resetDisplayZone, setDisplayZone } from '../../core/time';
 import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { createPresentationsService } from '../../data/presentationsService';
-import {
-  createPresentationsController,
-  dayEntryKey,
-  type ProgramRouteParams,
-} from './presentationsController';
+import { screenMount } from '../../testing/screenMount';
+import { createPresentationsController, type ProgramRouteParams } from './presentationsController';
+import { dayEntryKey } from './timelineFilters';
 
 const ZONE = 'Europe/Helsinki';
 const at = (day: number, hour: number, minute = 0) =>
@@ -86,7 +84,7 @@ function setup(options: Options = {}) {
     presentations,
     getEvent: () => eventData.event,
     getThemes: () => eventData.themes,
-    bus,
+    routeParams: () => ({ date: '', search: '', themes: '', ...options.route }),
     http: createHttpClient({ fetch: server.fetch }),
     store,
     appState,
@@ -98,7 +96,11 @@ function setup(options: Options = {}) {
     navigateTo: (...args) => void navigated.push(args),
     scrollTo: () => {},
   });
-  c.start({ date: '', search: '', themes: '', ...options.route });
+  screenMount(bus, c, {
+    notices: { eventLoaded: c.eventLoaded, themesLoaded: c.themesLoaded },
+    follow: [[presentations.version, c.presentationsPrepared]],
+  });
+  c.enter();
   const ids = () => c.filtered.value.map((p) => p.presentationID);
   const selected = () => dayEntryKey(c.state.filterDate);
   return { c, bus, log, store, server, eventData, appState, pushed, navigated, visits, ids, selected };

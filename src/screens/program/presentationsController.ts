@@ -1,6 +1,5 @@
-import { computed, markRaw, shallowReactive } from 'vue';
+import { computed, markRaw, shallowReactive, type ComputedRef } from 'vue';
 import type { AppState } from '../../core/appState';
-import type { Bus, BusName } from '../../core/bus';
 import type { Clock } from '../../core/clock';
 import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
@@ -8,7 +7,7 @@ import type { Store } from '../../core/store';
 import type { AnalyticsService } from '../../data/analyticsService';
 import type { EventRecord, ThemeRecord } from '../../data/fileTypes';
 import type { PreparedPresentation, PresentationsService } from '../../data/presentationsService';
-import { cachedProgramDays, dayOfRouteDate, isOnDay, programToday, type ProgramDay } from '../../data/programDays';
+import { cachedProgramDays, dayOfRouteDate, programToday, type ProgramDay } from '../../data/programDays';
 import { t } from '../../i18n';
 import type { LinkId } from '../../core/ids';
 import { screenPath } from '../../core/routePaths';
@@ -16,37 +15,13 @@ import { programHeadings, type Headings } from './programHeadings';
 import { createSearchCache } from './programSearch';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
-import { isRecord } from '../../core/guards';
+import { createTimelineFilters, dayEntryKey, isAllDays, isDay, type DayEntry, type ProgramFilters, type TimelineFilters, type TimelineFilterState } from './timelineFilters';
 
 /** The route's three parameters as text; an empty one is "not given". */
 export interface ProgramRouteParams {
   date: string;
   search: string;
   themes: string;
-}
-
-/** The menu's first entry on a multi-day event: no date, every presentation passes. */
-export interface AllDaysEntry {
-  all: true;
-  text: string;
-}
-
-/** What a route date that is not a date selects: a day on which nothing falls. */
-export interface NoDayEntry {
-  none: true;
-  text: string;
-}
-
-export type DayEntry = ProgramDay | AllDaysEntry | NoDayEntry;
-
-export const isAllDays = (entry: DayEntry | undefined): entry is AllDaysEntry => !!entry && 'all' in entry;
-const isDay = (entry: DayEntry | undefined): entry is ProgramDay => !!entry && 'iso' in entry;
-
-/** Tells entries apart: two days with the same weekday name are still two entries. */
-export function dayEntryKey(entry: DayEntry | undefined): string {
-  if (!entry) return '';
-  if (isAllDays(entry)) return 'all';
-  return isDay(entry) ? entry.iso : 'none';
 }
 
 export interface ProgramRow {
@@ -59,7 +34,8 @@ export interface PresentationsControllerDeps {
   getEvent(): EventRecord | undefined;
   /** The event's themes file; undefined until it has arrived. */
   getThemes(): unknown;
-  bus: Bus;
+  /** The route's parameters when the screen is entered. */
+  routeParams(): ProgramRouteParams;
   http: HttpClient;
   store: Store;
   appState: Pick<AppState, 'connected' | 'pageLoading'>;
@@ -78,7 +54,42 @@ export interface PresentationsControllerDeps {
   idle?(fn: (timeLeft: () => number) => void): void;
 }
 
-export type PresentationsController = ReturnType<typeof createPresentationsController>;
+export interface PresentationsState extends TimelineFilterState {
+  /** The programme list: sessions, without the children that they hold. */
+  presentations: readonly PreparedPresentation[];
+  themes: ThemeRecord[] | undefined;
+  itemsToShow: number;
+  /** Other interested people by presentation id. */
+  participants: Record<string, readonly InterestedParticipant[]>;
+  /** Ids of the items expanded here; the mark is also kept on the shared record. */
+  openItems: ReadonlySet<number>;
+  presentationToReview: number | null;
+}
+
+export interface PresentationsController extends TimelineFilters {
+  /** Shallowly reactive. */
+  readonly state: PresentationsState;
+  /** The drawn part of `filtered`, with the day and hour headings above each row. */
+  readonly rows: ComputedRef<ProgramRow[]>;
+  enter(): void;
+  dispose(): void;
+  presentationsPrepared(): void;
+  eventLoaded(): void;
+  themesLoaded(): void;
+  /** The route changed under the screen: only a change that did not come from here builds it again. */
+  routeChanged(params: ProgramRouteParams): void;
+  setFilterDate(entry: DayEntry): void;
+  switchToGrid(): void;
+  openPresentation(p: PreparedPresentation): void;
+  closePresentation(p: PreparedPresentation): void;
+  getOtherInterestedPeople(id: number): Promise<void>;
+  /** Draws 5 more items each time a scroll brings the end of the list within reach. */
+  onScroll(areaHeight: number, scrollY: number, windowHeight: number): void;
+  isSelectedDay(entry: DayEntry): boolean;
+  openPresentationReview(id: number): void;
+  closeReviewForm(): void;
+  isPresentationReviewed(id: unknown): boolean;
+}
 
 export const FIRST_ITEMS = 25;
 export const MORE_ITEMS = 5;
@@ -95,69 +106,43 @@ export function parseThemeIds(param: string): number[] {
   return param.split(';').map((piece) => Number.parseInt(piece, 10));
 }
 
-export function createPresentationsController(deps: PresentationsControllerDeps) {
-  const { presentations: model, bus, http, store, appState, log } = deps;
+export function createPresentationsController(deps: PresentationsControllerDeps): PresentationsController {
+  const { presentations: model, http, store, appState, log } = deps;
   const interestedDeps = { http, log, store, appState, serverAddress: deps.serverAddress, getEvent: () => deps.getEvent() };
   const search = createSearchCache();
 
-  const state = shallowReactive({
-    /** The programme list: sessions, without the children that they hold. */
-    presentations: [] as readonly PreparedPresentation[],
-    presentationDays: [] as DayEntry[],
-    filterDate: undefined as DayEntry | undefined,
+  const state = shallowReactive<PresentationsState>({
+    presentations: [],
+    presentationDays: [],
+    filterDate: undefined,
     search: '',
-    activeThemes: [] as number[],
-    /** The working copy that the search field and the filter dialog edit; nothing applies until saved. */
-    programFilters: shallowReactive({ search: '', themeFilters: [] as number[] }),
-    themes: undefined as ThemeRecord[] | undefined,
+    activeThemes: [],
+    programFilters: shallowReactive<ProgramFilters>({ search: '', themeFilters: [] }),
+    themes: undefined,
     itemsToShow: FIRST_ITEMS,
-    /** Other interested people by presentation id. */
-    participants: {} as Record<string, readonly InterestedParticipant[]>,
+    participants: {},
+    openItems: new Set(),
     filtersOpen: false,
-    presentationToReview: null as number | null,
-    /** Counts builds and in-place changes, so closed items drawn once know when to draw again. */
-    redraws: 0,
+    presentationToReview: null,
   });
 
-  const unsubscribes: (() => void)[] = [];
+
   let routeParams: ProgramRouteParams = { date: '', search: '', themes: '' };
   let disposed = false;
   let warming = 0;
   /** The model's preparation the rows were last built from. */
   let builtVersion = -1;
 
-  const filtered = computed<readonly PreparedPresentation[]>(() => {
-    const day = state.filterDate;
-    if (!day) return [];
-    let list: readonly PreparedPresentation[] = state.presentations;
-    if (!isAllDays(day)) list = list.filter(filterByDate);
-    if (state.activeThemes.length > 0) list = list.filter(themeFilter);
-    // Search texts are kept per preparation: the model's signal tells when they go stale.
-    return markRaw(search.filter(list, state.search, model.version.value));
-  });
+  const filters = createTimelineFilters(state, { search, version: model.version, setFilterDate });
 
   const rows = computed<ProgramRow[]>(() => {
-    const list = filtered.value;
+    const list = filters.filtered.value;
     const n = Math.min(state.itemsToShow, list.length);
     const headings = programHeadings(list, n);
     const out: ProgramRow[] = [];
     for (let k = 0; k < n; k++) out.push({ presentation: list[k]!, headings: headings[k]! });
     return out;
   });
-
-  function themeFilter(p: PreparedPresentation): boolean {
-    const active = state.activeThemes;
-    if (active.length === 0) return true;
-    const themes = Array.isArray(p.themes) ? p.themes : [];
-    return themes.some((theme) => isRecord(theme) && active.includes(theme.themeID as number));
-  }
-
-  /** The day test of the list: everything passes on the all-days entry, nothing on a route date that is no date. */
-  function filterByDate(p: PreparedPresentation): boolean {
-    const day = state.filterDate;
-    if (isAllDays(day)) return true;
-    return isDay(day) && isOnDay(p, day);
-  }
 
   function takeThemes(): void {
     const themes = deps.getThemes();
@@ -203,7 +188,6 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     builtVersion = model.version.value;
     state.filterDate = entryForRoute(routeParams.date, days);
     if (same) return;
-    state.redraws++;
     warmSearch();
   }
 
@@ -228,7 +212,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   }
 
   /** Entering the screen, and again when going back or forth in history reaches other parameters. */
-  function enter(params: ProgramRouteParams): void {
+  function applyRoute(params: ProgramRouteParams): void {
     routeParams = { ...params };
     state.itemsToShow = FIRST_ITEMS;
     state.search = params.search;
@@ -240,22 +224,11 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     build(true);
   }
 
-  function start(params: ProgramRouteParams): void {
-    const listen = (name: BusName, fn: () => void) => unsubscribes.push(bus.on(name, fn, 'screen'));
-    listen('presentationsPrepared', () => build());
-    listen('eventLoaded', () => build());
-    listen('themesLoaded', takeThemes);
-    // The attachment icons of closed items follow the materials file.
-    listen('materialsLoaded', () => state.redraws++);
-    enter(params);
-  }
-
-  /** The route changed under the screen: only a change that did not come from here builds it again. */
   function routeChanged(params: ProgramRouteParams): void {
     if (params.date === routeParams.date && params.search === routeParams.search && params.themes === routeParams.themes) {
       return;
     }
-    enter(params);
+    applyRoute(params);
   }
 
   function rewriteRoute(): void {
@@ -273,40 +246,18 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     rewriteRoute();
   }
 
-  function openProgramFilters(): void {
-    state.programFilters.search = state.search;
-    state.programFilters.themeFilters = [...state.activeThemes];
-    state.filtersOpen = true;
-  }
-
-  function toggleThemeFilter(themeID: number): void {
-    const list = state.programFilters.themeFilters;
-    state.programFilters.themeFilters = list.includes(themeID) ? list.filter((id) => id !== themeID) : [...list, themeID];
-  }
-
-  function clearFilters(): void {
-    state.programFilters.search = '';
-    state.programFilters.themeFilters = [];
-  }
-
-  function saveFiltering(): void {
-    state.activeThemes = [...state.programFilters.themeFilters];
-    state.search = state.programFilters.search;
-    const first = state.presentationDays[0];
-    if (first) setFilterDate(first);
-    state.filtersOpen = false;
-  }
-
   function openPresentation(p: PreparedPresentation): void {
     if (p.itemOpen) return;
     p.itemOpen = true;
-    state.redraws++;
+    state.openItems = new Set(state.openItems).add(p.presentationID);
     deps.analytics.trackVisit('presentation', p.presentationID);
   }
 
   function closePresentation(p: PreparedPresentation): void {
     p.itemOpen = null;
-    state.redraws++;
+    const open = new Set(state.openItems);
+    open.delete(p.presentationID);
+    state.openItems = open;
   }
 
   async function getOtherInterestedPeople(id: number): Promise<void> {
@@ -327,7 +278,6 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     else void deps.navigateTo('program-grid');
   }
 
-  /** Draws 5 more items each time a scroll brings the end of the list within reach. */
   function onScroll(areaHeight: number, scrollY: number, windowHeight: number): void {
     const total = model.presentations?.length ?? 0;
     if (total > state.itemsToShow && areaHeight < scrollY + windowHeight + SCROLL_AHEAD_PX) {
@@ -335,39 +285,32 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     }
   }
 
-  function dispose(): void {
-    disposed = true;
-    for (const off of unsubscribes.splice(0)) off();
-  }
-
   return {
+    ...filters,
     state,
-    filtered,
     rows,
-    start,
+    enter: () => applyRoute(deps.routeParams()),
+    dispose(): void {
+      disposed = true;
+    },
+    presentationsPrepared: () => build(),
+    eventLoaded: () => build(),
+    themesLoaded: takeThemes,
     routeChanged,
-    dispose,
     setFilterDate,
     switchToGrid,
     openPresentation,
     closePresentation,
     getOtherInterestedPeople,
-    openProgramFilters,
-    saveFiltering,
-    clearFilters,
-    toggleThemeFilter,
-    isThemeActive: (themeID: unknown) => state.programFilters.themeFilters.some((id) => id === themeID),
-    filterByDate,
-    themeFilter,
     onScroll,
-    isSelectedDay: (entry: DayEntry) => dayEntryKey(entry) === dayEntryKey(state.filterDate),
-    openPresentationReview(id: number): void {
+    isSelectedDay: (entry) => dayEntryKey(entry) === dayEntryKey(state.filterDate),
+    openPresentationReview(id): void {
       state.presentationToReview = id;
     },
     closeReviewForm(): void {
       state.presentationToReview = null;
     },
-    isPresentationReviewed: (id: unknown) => isPresentationReviewed(store.record.reviews, id),
+    isPresentationReviewed: (id) => isPresentationReviewed(store.record.reviews, id),
   };
 }
 

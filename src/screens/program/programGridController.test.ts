@@ -10,6 +10,7 @@ import { resetDisplayZone, setDisplayZone } from '../../core/time';
 import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { createPresentationsService } from '../../data/presentationsService';
+import { screenMount } from '../../testing/screenMount';
 import { createProgramGridController, type GridRouteParams } from './programGridController';
 
 const ZONE = 'Europe/Helsinki';
@@ -123,7 +124,6 @@ function setup(options: SetupOptions = {}) {
     presentations,
     getEvent: () => eventData.event,
     getThemes: () => eventData.themes,
-    bus,
     http,
     store,
     appState,
@@ -134,6 +134,12 @@ function setup(options: SetupOptions = {}) {
     presentationIcon: (type) => String(type),
     port,
   });
+  const leave = screenMount(bus, grid, {
+    notices: { eventLoaded: grid.eventLoaded, themesLoaded: grid.themesLoaded },
+    follow: [[presentations.version, grid.presentationsPrepared]],
+  });
+  /** The same files prepared again. */
+  const prepare = () => bus.emit('presentationsLoaded');
   const draw = () => {
     for (const fn of pending.splice(0)) fn();
   };
@@ -142,7 +148,7 @@ function setup(options: SetupOptions = {}) {
     Object.assign(route, params);
     grid.routeChanged();
   };
-  return { grid, state: grid.state, eventData, clock, log, bus, store, appState, port, pushes, visits, requests, draw, goBackTo, route };
+  return { grid, leave, prepare, state: grid.state, eventData, clock, log, bus, store, appState, port, pushes, visits, requests, draw, goBackTo, route };
 }
 
 const rowIds = (s: ReturnType<typeof setup>) =>
@@ -215,7 +221,7 @@ describe('programme grid: building a day', () => {
   it.each([undefined, 0, -30, Number.NaN, 'x'])('takes a 60-minute slot for gridSlotLength %s and says so once', (value) => {
     const s = setup({ event: { gridSlotLength: value as number } });
     s.grid.enter();
-    s.bus.emit('presentationsPrepared');
+    s.prepare();
     expect(s.state.slotLength).toBe(60);
     expect(s.state.timeIntervals.map((l) => l.text)).toEqual(['09:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00']);
     expect(s.log.messages().filter((m) => m.includes('slot length'))).toHaveLength(1);
@@ -283,7 +289,7 @@ describe('programme grid: building a day', () => {
     expect(s.port.left).toBe(636 - 390 / 2 - 25);
     // Later data moves the line but leaves the reader where they scrolled to.
     s.port.left = 40;
-    s.bus.emit('presentationsPrepared');
+    s.prepare();
     s.draw();
     expect(s.state.line?.left).toBe(636);
     expect(s.port.left).toBe(40);
@@ -378,7 +384,7 @@ describe('programme grid: the detail overlay', () => {
     s.draw();
     expect(s.state.openPresentation?.presentationID).toBe(opened);
     // A later preparation keeps the overlay without opening it again.
-    s.bus.emit('presentationsPrepared');
+    s.prepare();
     s.draw();
     expect(s.visits).toHaveLength(opened === undefined ? 0 : 1);
   });
@@ -413,9 +419,9 @@ describe('programme grid: lifetime', () => {
     s.grid.enter();
     s.draw();
     const day = s.state.day;
-    s.grid.dispose();
+    s.leave();
     expect(s.clock.pendingTimers()).toBe(0);
-    s.bus.emit('presentationsPrepared');
+    s.prepare();
     expect(s.state.day).toBe(day);
   });
 });

@@ -1,6 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { AppState } from '../../core/appState';
-import type { Bus, BusName } from '../../core/bus';
 import type { Clock } from '../../core/clock';
 import type { HttpClient } from '../../core/http';
 import type { Logger } from '../../core/log';
@@ -13,14 +12,11 @@ import { serverPaths } from '../../data/serverApi';
 import { screenPath } from '../../core/routePaths';
 import {
   DEFAULT_SLOT_MINUTES,
-  PLACE_COLUMN_WIDTH,
   dayProgram,
   gridStartOf,
   gridView,
-  linePosition,
   parseLocationsOrder,
   openingScrollLeft,
-  scrollLeftForLine,
   slotLengthOf,
   timeLabels,
   timelineWidth,
@@ -28,7 +24,8 @@ import {
   type GridView,
   type TimeLabel,
 } from './gridGeometry';
-import { blockContents, type ContentHelpers } from './gridContent';
+import { createGridNowLine, type NowButton } from './gridNowLine';
+import { blockContents, type BlockContents, type ContentHelpers } from './gridContent';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
 
@@ -61,7 +58,6 @@ export interface ProgramGridDeps {
   >;
   getEvent(): EventRecord | undefined;
   getThemes(): readonly ThemeRecord[] | undefined;
-  bus: Bus;
   http: HttpClient;
   store: Store;
   appState: Pick<AppState, 'connected' | 'pageLoading' | 'serverAddress'>;
@@ -73,11 +69,69 @@ export interface ProgramGridDeps {
   port: GridPort;
 }
 
-export type NowButton = 'scroll' | 'today' | 'none';
-
-const NOTICE_MS = 4000;
+export type { NowButton } from './gridNowLine';
 export type { BlockContent } from './gridContent';
-export type ProgramGridController = ReturnType<typeof createProgramGridController>;
+
+export interface ProgramGridState {
+  /** False until the programme and the event record are both there. */
+  built: boolean;
+  slotLength: number;
+  presentationDays: readonly ProgramDay[];
+  todayDayHasProgram: boolean;
+  filterDate: ProgramDay | undefined;
+  day: DayProgram<PreparedPresentation>;
+  gridStart: number;
+  timeIntervals: TimeLabel[];
+  timelineWidth: number;
+  view: GridView<PreparedPresentation>;
+  contents: BlockContents;
+  currentTimeEnabled: boolean;
+  /** Left edge in the scrolling area and height; absent until the first update after drawing. */
+  line: { left: number; height: number } | undefined;
+  nowButton: NowButton;
+  /** A short notice after Now was tapped while nothing runs. */
+  nothingRunsNow: boolean;
+  activeThemes: number[];
+  themeFilters: number[];
+  filterOpen: boolean;
+  themes: ThemeRecord[];
+  openPresentation: PreparedPresentation | null;
+  materials: MaterialRecord[];
+  participants: Readonly<Record<number, InterestedParticipant[]>>;
+  presentationToReview: PreparedPresentation | null;
+}
+
+export interface ProgramGridController {
+  /** Shallowly reactive. */
+  readonly state: ProgramGridState;
+  enter(): void;
+  /** The address changed: another day builds afresh; the filter and the open presentation follow it. */
+  routeChanged(): void;
+  dispose(): void;
+  presentationsPrepared(): void;
+  eventLoaded(): void;
+  themesLoaded(): void;
+  updateLine(): void;
+  scrollToNow(): void;
+  selectPresentation(p: PreparedPresentation): void;
+  deselectPresentation(): void;
+  getOtherInterestedPeople(id: number): Promise<void>;
+  getPresenterImageUrl(image: unknown): string | undefined;
+  setFilterDate(day: ProgramDay): void;
+  goToCurrentDay(): void;
+  switchToTimelineProgram(): void;
+  openPresentationLocation(id: unknown): void;
+  /** The browser shut the dialog: nothing is applied. */
+  closeProgramFilters(): void;
+  openProgramFilters(): void;
+  toggleThemeFilter(id: number): void;
+  isThemeActive(id: unknown): boolean;
+  clearFilters(): void;
+  saveFiltering(): void;
+  openPresentationReview(p: PreparedPresentation): void;
+  closeReviewForm(): void;
+  isPresentationReviewed(id: unknown): boolean;
+}
 
 const themeRecords = (value: readonly ThemeRecord[] | undefined): ThemeRecord[] => (value ? [...value] : []);
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
@@ -87,41 +141,37 @@ export function parseThemes(text: string): number[] {
   return text === '' ? [] : text.split(';').map((piece) => Number.parseInt(piece, 10));
 }
 
-export function createProgramGridController(deps: ProgramGridDeps) {
-  const { presentations, bus, http, store, appState, log, clock, port } = deps;
+export function createProgramGridController(deps: ProgramGridDeps): ProgramGridController {
+  const { presentations, http, store, appState, log, clock, port } = deps;
   const interestedDeps = { http, log, store, appState, serverAddress: appState.serverAddress, getEvent: () => deps.getEvent() };
 
-  const state = shallowReactive({
-    /** False until the programme and the event record are both there. */
+  const state = shallowReactive<ProgramGridState>({
     built: false,
     slotLength: DEFAULT_SLOT_MINUTES,
-    presentationDays: [] as readonly ProgramDay[],
+    presentationDays: [],
     todayDayHasProgram: false,
-    filterDate: undefined as ProgramDay | undefined,
-    day: markRaw({ program: [], rows: [] }) as DayProgram<PreparedPresentation>,
+    filterDate: undefined,
+    day: markRaw({ program: [], rows: [] }),
     gridStart: 0,
-    timeIntervals: [] as TimeLabel[],
+    timeIntervals: [],
     timelineWidth: 0,
-    view: markRaw({ rows: [], breaks: [], rowsHeight: 0 }) as GridView<PreparedPresentation>,
+    view: markRaw({ rows: [], breaks: [], rowsHeight: 0 }),
     contents: blockContents([], { ...deps, getPresenterImageUrl: () => undefined }),
     currentTimeEnabled: false,
-    /** Left edge in the scrolling area and height; absent until the first update after drawing. */
-    line: undefined as { left: number; height: number } | undefined,
-    nowButton: 'none' as NowButton,
-    /** A short notice after Now was tapped while nothing runs. */
+    line: undefined,
+    nowButton: 'none',
     nothingRunsNow: false,
-    activeThemes: [] as number[],
-    themeFilters: [] as number[],
+    activeThemes: [],
+    themeFilters: [],
     filterOpen: false,
-    themes: [] as ThemeRecord[],
-    openPresentation: null as PreparedPresentation | null,
-    materials: [] as MaterialRecord[],
-    participants: {} as Readonly<Record<number, InterestedParticipant[]>>,
-    presentationToReview: null as PreparedPresentation | null,
+    themes: [],
+    openPresentation: null,
+    materials: [],
+    participants: {},
+    presentationToReview: null,
   });
 
-  const unsubscribes: (() => void)[] = [];
-  let lineTimer: unknown;
+
   let disposed = false;
   let slotWarned = false;
   let builtDateParam: string | undefined;
@@ -150,55 +200,10 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     return safeImage(appState.serverAddress + serverPaths.eventAsset(code, 'presenters', image));
   }
 
+  const nowLine = createGridNowLine(state, { clock, port });
+
   function refilter(): void {
     state.view = markRaw(gridView(state.day, state.gridStart, state.slotLength, state.activeThemes));
-  }
-
-  function stopLineTimer(): void {
-    if (lineTimer !== undefined) clock.clearInterval(lineTimer);
-    lineTimer = undefined;
-  }
-
-  function updateLine(): void {
-    const last = state.day.last;
-    const now = clock.now() / 1000;
-    if (!state.currentTimeEnabled || !last || !(now <= (last.endDate ?? -Infinity))) {
-      state.currentTimeEnabled = false;
-      state.line = undefined;
-      stopLineTimer();
-      return;
-    }
-    // Before the day's first talk there is no line yet; the timer brings it when the day begins.
-    const first = state.day.earliest?.startDate;
-    if (typeof first === 'number' && now < first) {
-      state.line = undefined;
-      return;
-    }
-    const left = linePosition(now, state.gridStart, state.slotLength) + PLACE_COLUMN_WIDTH;
-    // The line spans the rows: the area's scrolling height less the axis above and the padding below.
-    state.line = { left, height: state.view.rowsHeight };
-  }
-
-  let noticeTimer: unknown;
-  /** Now, tapped outside the day's hours, says that nothing runs rather than doing nothing. */
-  function tellNothingRuns(): void {
-    state.nothingRunsNow = true;
-    if (noticeTimer !== undefined) clock.clearTimeout(noticeTimer);
-    noticeTimer = clock.setTimeout(() => {
-      noticeTimer = undefined;
-      state.nothingRunsNow = false;
-    }, NOTICE_MS);
-  }
-
-  function scrollToNow(): void {
-    const line = state.line;
-    const width = port.areaWidth();
-    if (state.nowButton === 'scroll' && !line) {
-      tellNothingRuns();
-      return;
-    }
-    if (!state.currentTimeEnabled || !line || width === undefined) return;
-    port.scrollAreaTo(scrollLeftForLine(line.left, width));
   }
 
   function build(): void {
@@ -236,14 +241,14 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     // Only the first build of a day moves the grid: later ones (data arriving) leave the reader where they are.
     const fresh = firstBuildOfDay;
     firstBuildOfDay = false;
-    stopLineTimer();
+    nowLine.stop();
     const opening = () => port.scrollAreaTo(openingScrollLeft(day.firstTalk?.startDate, gridStart, slot));
     if (state.currentTimeEnabled) {
-      lineTimer = clock.setInterval(updateLine, 5000);
+      nowLine.start();
       port.afterDraw(() => {
-        updateLine();
+        nowLine.updateLine();
         // Before the day's first talk there is no line to go to.
-        if (fresh) (state.line ? scrollToNow : opening)();
+        if (fresh) (state.line ? nowLine.scrollToNow : opening)();
       });
     }
     if (fresh) {
@@ -318,7 +323,6 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     build();
   }
 
-  /** The address changed: another day builds afresh; the filter and the open presentation follow it. */
   function routeChanged(): void {
     const params = deps.route();
     if (params.date !== builtDateParam && params.date !== shownDate()) {
@@ -333,33 +337,28 @@ export function createProgramGridController(deps: ProgramGridDeps) {
     if (state.built) followRouteId(params.id);
   }
 
-  function listen(name: BusName, fn: () => void): void {
-    unsubscribes.push(bus.on(name, fn, 'screen'));
-  }
-
-  listen('presentationsPrepared', build);
-  listen('eventLoaded', build);
-  listen('themesLoaded', () => (state.themes = markRaw(themeRecords(deps.getThemes()))));
-
   return {
     state,
     enter,
     routeChanged,
     dispose(): void {
       disposed = true;
-      stopLineTimer();
-      if (noticeTimer !== undefined) clock.clearTimeout(noticeTimer);
-      for (const off of unsubscribes.splice(0)) off();
+      nowLine.dispose();
     },
-    updateLine,
-    scrollToNow,
+    presentationsPrepared: build,
+    eventLoaded: build,
+    themesLoaded(): void {
+      state.themes = markRaw(themeRecords(deps.getThemes()));
+    },
+    updateLine: nowLine.updateLine,
+    scrollToNow: nowLine.scrollToNow,
     selectPresentation,
     deselectPresentation,
     getOtherInterestedPeople,
     getPresenterImageUrl,
-    setFilterDate(day: ProgramDay): void {
+    setFilterDate(day): void {
       if (day.iso === shownDate()) return;
-      if (day.iso !== todayIso()) stopLineTimer();
+      if (day.iso !== todayIso()) nowLine.stop();
       deps.push(gridPath({ date: day.iso }));
     },
     goToCurrentDay(): void {
@@ -371,10 +370,9 @@ export function createProgramGridController(deps: ProgramGridDeps) {
       port.scrollWindowTo(0);
       deps.push(screenPath('program', { date: shownDate() }));
     },
-    openPresentationLocation(id: unknown): void {
+    openPresentationLocation(id): void {
       if (typeof id === 'number' || (typeof id === 'string' && id !== '')) deps.navigateTo('place', id);
     },
-    /** The browser shut the dialog: nothing is applied. */
     closeProgramFilters(): void {
       state.filterOpen = false;
     },
@@ -382,11 +380,11 @@ export function createProgramGridController(deps: ProgramGridDeps) {
       state.themeFilters = [...state.activeThemes];
       state.filterOpen = true;
     },
-    toggleThemeFilter(id: number): void {
+    toggleThemeFilter(id): void {
       const list = state.themeFilters;
       state.themeFilters = list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
     },
-    isThemeActive: (id: unknown) => state.themeFilters.includes(id as number),
+    isThemeActive: (id) => state.themeFilters.includes(id as number),
     clearFilters(): void {
       state.themeFilters = [];
     },
@@ -396,13 +394,13 @@ export function createProgramGridController(deps: ProgramGridDeps) {
       state.filterOpen = false;
       deps.push(gridPath({ date: shownDate(), themes: state.activeThemes.join(';') }));
     },
-    openPresentationReview(p: PreparedPresentation): void {
+    openPresentationReview(p): void {
       state.presentationToReview = markRaw(p);
     },
     closeReviewForm(): void {
       state.presentationToReview = null;
     },
-    isPresentationReviewed: (id: unknown) => isPresentationReviewed(store.record.reviews, id),
+    isPresentationReviewed: (id) => isPresentationReviewed(store.record.reviews, id),
   };
 }
 

@@ -84,7 +84,13 @@ export function compileSearch(query: unknown): SearchTest | null {
  * Search texts cached per record. A text is built the first time a search needs it and kept until the
  * programme is prepared again (a new `version`), since a preparation may link records in place.
  */
-export function createSearchCache() {
+export interface SearchCache {
+  textOf(record: object, version: number): string;
+  /** The records of `list` that the search text selects, in list order. */
+  filter<T extends object>(list: readonly T[], query: unknown, version: number): T[];
+}
+
+export function createSearchCache(): SearchCache {
   let cached = new WeakMap<object, string>();
   let cachedVersion: number | undefined;
 
@@ -103,13 +109,10 @@ export function createSearchCache() {
 
   return {
     textOf,
-    /** The records of `list` that the search text selects, in list order. */
-    filter<T extends object>(list: readonly T[], query: unknown, version: number): T[] {
+    filter(list, query, version) {
       const test = compileSearch(query);
       if (!test) return list.slice();
       return list.filter((record) => test(textOf(record, version)));
     },
   };
 }
-
-export type SearchCache = ReturnType<typeof createSearchCache>;

@@ -74,14 +74,21 @@ export interface PresentationReviewOptions {
   close(): void;
 }
 
-export type PresentationReview = ReturnType<typeof createPresentationReview>;
+export interface PresentationReview {
+  readonly draft: ReviewDraft;
+  ratePresentation(k: number): void;
+  /** Empties the form as it goes. */
+  closeReviewForm(): void;
+  saveReview(): Promise<void>;
+  isPresentationReviewed(): boolean;
+}
 
 /**
  * One open review form. What counts as done differs by screen: the grid marks the presentation reviewed before
  * the answer, the timeline and the detail screen only when the server accepted it. Answers are handled even after
  * the screen has gone, so the thank-you still appears.
  */
-export function createPresentationReview(deps: ReviewDeps, options: PresentationReviewOptions) {
+export function createPresentationReview(deps: ReviewDeps, options: PresentationReviewOptions): PresentationReview {
   const { http, store, log } = deps;
   const { variant, presentationID, close } = options;
   const draft = options.draft ?? createReviewDraft();

@@ -19,6 +19,7 @@ export interface SettingsControllerDeps {
   clock: Clock;
   appState: Pick<AppState, 'connected' | 'localNotificationsSupported' | 'pageLoading'>;
   linkedIn: Pick<LinkedIn, 'state' | 'signInAddress' | 'startAuthentication' | 'checkSignIn' | 'linkedInAuthEvent' | 'unauthorizeLinkedIn'>;
+  /** Read reactively: a new event record redraws what depends on it. */
   getEvent(): EventRecord | undefined;
   hasPushClient(): boolean;
   toggleNotifications(on: boolean): Promise<void>;
@@ -29,8 +30,6 @@ export interface SettingsControllerDeps {
 }
 
 export interface SettingsState {
-  /** Bumped by the event record's arrival, so the computed values below read it again. */
-  eventVersion: number;
   completeDialogOpen: boolean;
   /** Characters the event's files take on the device; undefined until measured, null when not kept. */
   storedChars: number | null | undefined;
@@ -39,7 +38,6 @@ export interface SettingsState {
 export interface SettingsController {
   /** Shallowly reactive. */
   readonly state: SettingsState;
-  eventLoaded(): void;
   /** Shown only where the event uses the sign-in and the device is online. */
   readonly linkedInShown: ComputedRef<boolean>;
   readonly linkedInState: ComputedRef<LinkedInState>;
@@ -78,15 +76,11 @@ export function storedSizeText(chars: number | null | undefined): string {
 
 export function createSettingsController(deps: SettingsControllerDeps): SettingsController {
   const { store, appState, linkedIn } = deps;
-  const state = shallowReactive<SettingsState>({ eventVersion: 0, completeDialogOpen: false, storedChars: undefined });
-  const event = () => {
-    void state.eventVersion;
-    return deps.getEvent();
-  };
+  const state = shallowReactive<SettingsState>({ completeDialogOpen: false, storedChars: undefined });
+  const event = () => deps.getEvent();
 
   return {
     state,
-    eventLoaded: () => state.eventVersion++,
     linkedInShown: computed(() => event()?.linkedInLoginEnabled === 1 && appState.connected),
     linkedInState: computed(() => linkedIn.state()),
     profileImage: computed(() => store.record.participant?.linkedInProfileImage ?? undefined),

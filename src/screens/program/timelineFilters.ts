@@ -1,0 +1,131 @@
+import { computed, markRaw, type ComputedRef, type Ref } from 'vue';
+import { isRecord } from '../../core/guards';
+import type { PreparedPresentation } from '../../data/presentationsService';
+import { isOnDay, type ProgramDay } from '../../data/programDays';
+import type { SearchCache } from './programSearch';
+
+/** The menu's first entry on a multi-day event: no date, every presentation passes. */
+export interface AllDaysEntry {
+  all: true;
+  text: string;
+}
+
+/** What a route date that is not a date selects: a day on which nothing falls. */
+export interface NoDayEntry {
+  none: true;
+  text: string;
+}
+
+export type DayEntry = ProgramDay | AllDaysEntry | NoDayEntry;
+
+export const isAllDays = (entry: DayEntry | undefined): entry is AllDaysEntry => !!entry && 'all' in entry;
+export const isDay = (entry: DayEntry | undefined): entry is ProgramDay => !!entry && 'iso' in entry;
+
+/** Tells entries apart: two days with the same weekday name are still two entries. */
+export function dayEntryKey(entry: DayEntry | undefined): string {
+  if (!entry) return '';
+  if (isAllDays(entry)) return 'all';
+  return isDay(entry) ? entry.iso : 'none';
+}
+
+/** The working copy that the search field and the filter dialog edit; nothing applies until saved. */
+export interface ProgramFilters {
+  search: string;
+  themeFilters: number[];
+}
+
+/** The part of the timeline's state that says what passes. */
+export interface TimelineFilterState {
+  presentations: readonly PreparedPresentation[];
+  presentationDays: DayEntry[];
+  filterDate: DayEntry | undefined;
+  search: string;
+  activeThemes: number[];
+  /** Shallowly reactive. */
+  programFilters: ProgramFilters;
+  filtersOpen: boolean;
+}
+
+export interface TimelineFilterDeps {
+  search: SearchCache;
+  /** The programme's preparation, for the search texts. */
+  version: Readonly<Ref<number>>;
+  /** Chooses a day and writes the filters into the address. */
+  setFilterDate(entry: DayEntry): void;
+}
+
+/** The chosen day, the themes and the search text of the timeline, and the dialog that edits them. */
+export interface TimelineFilters {
+  /** The chosen day's presentations that pass the filters, in programme order. */
+  readonly filtered: ComputedRef<readonly PreparedPresentation[]>;
+  themeFilter(p: PreparedPresentation): boolean;
+  /** The day test of the list: everything passes on the all-days entry, nothing on a route date that is no date. */
+  filterByDate(p: PreparedPresentation): boolean;
+  openProgramFilters(): void;
+  saveFiltering(): void;
+  clearFilters(): void;
+  toggleThemeFilter(themeID: number): void;
+  isThemeActive(themeID: unknown): boolean;
+}
+
+export function createTimelineFilters(state: TimelineFilterState, deps: TimelineFilterDeps): TimelineFilters {
+  const { search, setFilterDate } = deps;
+
+  const filtered = computed<readonly PreparedPresentation[]>(() => {
+    const day = state.filterDate;
+    if (!day) return [];
+    let list: readonly PreparedPresentation[] = state.presentations;
+    if (!isAllDays(day)) list = list.filter(filterByDate);
+    if (state.activeThemes.length > 0) list = list.filter(themeFilter);
+    // Search texts are kept per preparation: the model's signal tells when they go stale.
+    return markRaw(search.filter(list, state.search, deps.version.value));
+  });
+
+  function themeFilter(p: PreparedPresentation): boolean {
+    const active = state.activeThemes;
+    if (active.length === 0) return true;
+    const themes = Array.isArray(p.themes) ? p.themes : [];
+    return themes.some((theme) => isRecord(theme) && active.includes(theme.themeID as number));
+  }
+
+  function filterByDate(p: PreparedPresentation): boolean {
+    const day = state.filterDate;
+    if (isAllDays(day)) return true;
+    return isDay(day) && isOnDay(p, day);
+  }
+
+  function openProgramFilters(): void {
+    state.programFilters.search = state.search;
+    state.programFilters.themeFilters = [...state.activeThemes];
+    state.filtersOpen = true;
+  }
+
+  function toggleThemeFilter(themeID: number): void {
+    const list = state.programFilters.themeFilters;
+    state.programFilters.themeFilters = list.includes(themeID) ? list.filter((id) => id !== themeID) : [...list, themeID];
+  }
+
+  function clearFilters(): void {
+    state.programFilters.search = '';
+    state.programFilters.themeFilters = [];
+  }
+
+  function saveFiltering(): void {
+    state.activeThemes = [...state.programFilters.themeFilters];
+    state.search = state.programFilters.search;
+    const first = state.presentationDays[0];
+    if (first) setFilterDate(first);
+    state.filtersOpen = false;
+  }
+
+  return {
+    filtered,
+    themeFilter,
+    filterByDate,
+    openProgramFilters,
+    saveFiltering,
+    clearFilters,
+    toggleThemeFilter,
+    isThemeActive: (themeID) => state.programFilters.themeFilters.some((id) => id === themeID),
+  };
+}
