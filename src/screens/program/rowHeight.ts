@@ -23,7 +23,21 @@ const WARNING_LINE = 19;
 const WARNING_CHARS = 32;
 const SLACK = 10;
 
-const lines = (text: string, perLine: number) => Math.max(1, Math.ceil(text.length / perLine));
+/** Lines the text takes when wrapped at whole words, as the browser does; an over-long word breaks. */
+function lines(text: string, perLine: number): number {
+  let count = 1;
+  let used = 0;
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const need = used === 0 ? word.length : used + 1 + word.length;
+    if (need <= perLine) used = need;
+    else {
+      count += used === 0 ? 0 : 1;
+      count += Math.floor((word.length - 1) / perLine);
+      used = word.length % perLine || perLine;
+    }
+  }
+  return count;
+}
 
 function pillRows(themes: readonly unknown[]): number {
   const names = themes.filter((theme): theme is PillTheme => theme !== null && typeof theme === 'object').map((theme) => theme.name ?? '');
