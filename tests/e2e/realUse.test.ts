@@ -146,3 +146,31 @@ test.describe('an imported conference that runs past midnight', () => {
     await expect(grid.placeLabels().first()).toHaveText('Saal 1');
   });
 });
+
+test.describe('a long imported programme drawn row by row', () => {
+  test('rows not drawn yet hold their whole content, so nothing spills over the next row', async ({ app, server }) => {
+    importedSchedule(server);
+    await app.setViewportSize({ width: 390, height: 844 });
+    await joinByPin(app, '3838');
+    await go(app, '#/program/2024-12-27');
+    await expect(new TimelineRobot(app).items().first()).toBeVisible();
+    // Asking for a skipped row's boxes lays out its content inside the placeholder, as an audit or a screen reader does.
+    const { skipped, spills } = await app.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-test="programme-list"] > section')];
+      let skipped = 0;
+      const spills: string[] = [];
+      rows.forEach((row, i) => {
+        const placeholder = parseFloat(getComputedStyle(row).containIntrinsicHeight.replace('auto', ''));
+        if (Math.abs(row.getBoundingClientRect().height - placeholder) < 0.5) skipped++;
+        const next = rows[i + 1];
+        const item = row.querySelector('article');
+        if (!next || !item) return;
+        const over = item.getBoundingClientRect().bottom - next.getBoundingClientRect().top;
+        if (over > 0.5) spills.push(`${item.querySelector('h3')?.textContent ?? i}: ${over.toFixed(1)} px`);
+      });
+      return { skipped, spills };
+    });
+    expect(skipped).toBeGreaterThan(5);
+    expect(spills).toEqual([]);
+  });
+});
