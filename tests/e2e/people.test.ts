@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, stored, type DemoServer } from './fixtures';
+import { eventFile, test, expect, stored, type DemoServer } from './fixtures';
 import { DialogRobot, joinByPin, NoticeRobot, openedWindows, ParticipantsRobot, PrivateMessageRobot, recordOpenedWindows, returnToApp, SettingsRobot, ShellRobot, TimelineRobot } from './robots';
 
 interface Expected {
@@ -188,6 +188,9 @@ test.describe('settings', () => {
   });
 
   test('on the phone, notifications off cancels every reminder and on brings the favorites\' back', async ({ page, server }) => {
+    // Before the first talk, so the first two on the timeline still have their reminders to come at any time of day.
+    const talks = await eventFile<{ startDate: number }[]>(server, 'presentations');
+    await page.clock.install({ time: (Math.min(...talks.map((p) => p.startDate)) - 2 * 3600) * 1000 });
     await join(page, server, '?device=simulated');
     await page.goto(server.url + '/?device=simulated#/program');
     const timeline = new TimelineRobot(page);
