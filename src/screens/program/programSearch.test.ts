@@ -94,22 +94,40 @@ describe('the search rule', () => {
 });
 
 describe('the search cache', () => {
+  const all = (m: { first(n: number): unknown[] }) => m.first(Infinity);
+
   it('builds each text once per preparation and again after the next', () => {
     const a = { name: 'Alpha' };
     const b = { name: 'Beta' };
     const cache = createSearchCache();
-    expect(cache.filter([a, b], 'alp', 1)).toEqual([a]);
+    expect(all(cache.matches([a, b], 'alp', 1))).toEqual([a]);
     // Preparation links records in place; the old text stays until the version moves.
     a.name = 'Gamma';
-    expect(cache.filter([a, b], 'alp', 1)).toEqual([a]);
-    expect(cache.filter([a, b], 'alp', 2)).toEqual([]);
-    expect(cache.filter([a, b], '!gam', 2)).toEqual([b]);
+    expect(all(cache.matches([a, b], 'alp', 1))).toEqual([a]);
+    expect(all(cache.matches([a, b], 'alp', 2))).toEqual([]);
+    expect(all(cache.matches([a, b], '!gam', 2))).toEqual([b]);
   });
 
-  it('returns every record in order for an empty or absent text', () => {
-    const list = [{ n: 1 }, { n: 2 }];
+  it('returns every record that passes, in order, for an empty or absent text', () => {
+    const list = [{ n: 1 }, { n: 2 }, { n: 3 }];
     const cache = createSearchCache();
-    expect(cache.filter(list, '', 1)).toEqual(list);
-    expect(cache.filter(list, undefined, 1)).toEqual(list);
+    expect(all(cache.matches(list, '', 1))).toEqual(list);
+    expect(all(cache.matches(list, undefined, 1, (r) => r.n !== 2))).toEqual([list[0], list[2]]);
+  });
+
+  it('reads no further than the matches asked for, and goes on from there when more are asked', () => {
+    const list = Array.from({ length: 100 }, (_, n) => ({ n, name: n % 3 === 0 ? 'Privacy talk' : 'Other' }));
+    const read: number[] = [];
+    const cache = createSearchCache();
+    const m = cache.matches(list, 'PRIVACY', 1, (r) => (read.push(r.n), true));
+    expect(m.first(2).map((r) => r.n)).toEqual([0, 3]);
+    expect(read).toEqual([0, 1, 2, 3]);
+    expect(m.first(4).map((r) => r.n)).toEqual([0, 3, 6, 9]);
+    expect(read).toHaveLength(10);
+    // Asking for fewer again reads nothing new.
+    expect(m.first(1).map((r) => r.n)).toEqual([0]);
+    expect(read).toHaveLength(10);
+    expect(m.first(1000)).toHaveLength(34);
+    expect(read).toHaveLength(100);
   });
 });

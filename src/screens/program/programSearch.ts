@@ -86,8 +86,31 @@ export function compileSearch(query: unknown): SearchTest | null {
  */
 export interface SearchCache {
   textOf(record: object, version: number): string;
-  /** The records of `list` that the search text selects, in list order. */
-  filter<T extends object>(list: readonly T[], query: unknown, version: number): T[];
+  /** The records of `list` that the search text selects, in list order, found as they are asked for. */
+  matches<T extends object>(list: readonly T[], query: unknown, version: number, passes?: (record: T) => boolean): LazyMatches<T>;
+}
+
+/**
+ * Matches read from the list only as far as they are asked for: the timeline draws a screenful, and a screenful
+ * of a common word lies in the first few hundred of 50 000 talks.
+ */
+export interface LazyMatches<T> {
+  /** The first `count` matches, or all of them when there are fewer. */
+  first(count: number): T[];
+}
+
+export function lazyMatches<T>(list: readonly T[], test: (record: T) => boolean): LazyMatches<T> {
+  const found: T[] = [];
+  let next = 0;
+  return {
+    first(count) {
+      while (found.length < count && next < list.length) {
+        const record = list[next++]!;
+        if (test(record)) found.push(record);
+      }
+      return found.slice(0, count);
+    },
+  };
 }
 
 export function createSearchCache(): SearchCache {
@@ -109,10 +132,10 @@ export function createSearchCache(): SearchCache {
 
   return {
     textOf,
-    filter(list, query, version) {
+    matches(list, query, version, passes) {
       const test = compileSearch(query);
-      if (!test) return list.slice();
-      return list.filter((record) => test(textOf(record, version)));
+      if (!test) return lazyMatches(list, passes ?? (() => true));
+      return lazyMatches(list, (record) => (!passes || passes(record)) && test(textOf(record, version)));
     },
   };
 }

@@ -2,7 +2,7 @@ import { computed, markRaw, type ComputedRef, type Ref } from 'vue';
 import { isRecord } from '../../core/guards';
 import type { PreparedPresentation } from '../../data/presentationsService';
 import { isOnDay, type ProgramDay } from '../../data/programDays';
-import type { SearchCache } from './programSearch';
+import { lazyMatches, type SearchCache } from './programSearch';
 
 /** The menu's first entry on a multi-day event: no date, every presentation passes. */
 export interface AllDaysEntry {
@@ -44,6 +44,8 @@ export interface TimelineFilterState {
   /** Shallowly reactive. */
   programFilters: ProgramFilters;
   filtersOpen: boolean;
+  /** How many rows the timeline draws; no more matches are looked for. */
+  itemsToShow: number;
 }
 
 export interface TimelineFilterDeps {
@@ -56,7 +58,7 @@ export interface TimelineFilterDeps {
 
 /** The chosen day, the themes and the search text of the timeline, and the dialog that edits them. */
 export interface TimelineFilters {
-  /** The chosen day's presentations that pass the filters, in programme order. */
+  /** The first `itemsToShow` of the chosen day's presentations that pass the filters, in programme order. */
   readonly filtered: ComputedRef<readonly PreparedPresentation[]>;
   themeFilter(p: PreparedPresentation): boolean;
   /** The day test of the list: everything passes on the all-days entry, nothing on a route date that is no date. */
@@ -68,24 +70,29 @@ export interface TimelineFilters {
   isThemeActive(themeID: unknown): boolean;
 }
 
+function hasTheme(p: PreparedPresentation, active: readonly number[]): boolean {
+  const themes = Array.isArray(p.themes) ? p.themes : [];
+  return themes.some((theme) => isRecord(theme) && active.includes(theme.themeID as number));
+}
+
 export function createTimelineFilters(state: TimelineFilterState, deps: TimelineFilterDeps): TimelineFilters {
   const { search, setFilterDate } = deps;
 
-  const filtered = computed<readonly PreparedPresentation[]>(() => {
+  // The filters in force, read once here so that matches found later still answer to them.
+  const matches = computed(() => {
     const day = state.filterDate;
-    if (!day) return [];
-    let list: readonly PreparedPresentation[] = state.presentations;
-    if (!isAllDays(day)) list = list.filter(filterByDate);
-    if (state.activeThemes.length > 0) list = list.filter(themeFilter);
+    if (!day) return markRaw(lazyMatches<PreparedPresentation>([], () => false));
+    const all = isAllDays(day);
+    const active = state.activeThemes.length > 0 ? [...state.activeThemes] : undefined;
+    const passes = (p: PreparedPresentation) => (all || (isDay(day) && isOnDay(p, day))) && (!active || hasTheme(p, active));
     // Search texts are kept per preparation: the model's signal tells when they go stale.
-    return markRaw(search.filter(list, state.search, deps.version.value));
+    return markRaw(search.matches(state.presentations, state.search, deps.version.value, passes));
   });
 
+  const filtered = computed<readonly PreparedPresentation[]>(() => markRaw(matches.value.first(state.itemsToShow)));
+
   function themeFilter(p: PreparedPresentation): boolean {
-    const active = state.activeThemes;
-    if (active.length === 0) return true;
-    const themes = Array.isArray(p.themes) ? p.themes : [];
-    return themes.some((theme) => isRecord(theme) && active.includes(theme.themeID as number));
+    return state.activeThemes.length === 0 || hasTheme(p, state.activeThemes);
   }
 
   function filterByDate(p: PreparedPresentation): boolean {

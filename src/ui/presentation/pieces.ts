@@ -1,33 +1,29 @@
-import { h, type FunctionalComponent, type VNode } from 'vue';
+import { createStaticVNode, Fragment, h, type FunctionalComponent, type VNode } from 'vue';
 import { LIGHT_TEXT, readableTextOn, type TextOnColour } from '../../core/colour';
 import { iconPaths, type IconName } from '../icons';
 import './presentation.css';
 
 /*
- * The pieces every presentation card is made of. They are functional components (no instance, no
- * reactivity of their own) drawing plain elements, so a programme row that uses them costs what its
- * own markup would: a search redraws some 25 rows at once.
+ * The pieces every presentation card is made of, as functions that return plain element nodes, and as
+ * functional components around them for templates. A programme row calls the functions: a search redraws
+ * some 25 rows at once, and a component instance per piece was a third of that redraw.
  */
 
-/** An outline icon as a plain element, the markup of AppIcon without its component. */
+/**
+ * An outline icon as a plain element, the markup of AppIcon without its component. Its markup is fixed by
+ * name, size and class, so it is drawn as static markup that the renderer clones, keyed by that markup so an
+ * icon that changes is drawn anew.
+ */
 export function iconNode(name: IconName | undefined, size: number, className = 'summary-icon'): VNode {
-  return h(
-    'svg',
-    {
-      class: className,
-      viewBox: '0 0 24 24',
-      width: size,
-      height: size,
-      fill: 'none',
-      stroke: 'currentColor',
-      'stroke-width': 1.8,
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
-      'aria-hidden': 'true',
-      focusable: 'false',
-    },
-    iconPaths(name).map((d) => h('path', { d })),
-  );
+  const paths = iconPaths(name)
+    .map((d) => `<path d="${d}"></path>`)
+    .join('');
+  const markup =
+    `<svg class="${className}" viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="currentColor" ` +
+    `stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${paths}</svg>`;
+  const node = createStaticVNode(markup, 1);
+  node.key = markup;
+  return node;
 }
 
 export interface FavoriteStarProps {
@@ -38,10 +34,10 @@ export interface FavoriteStarProps {
 }
 
 /** The favorite star; its tap toggles and goes no further (it sits inside tappable cards). */
-export const FavoriteStar: FunctionalComponent<FavoriteStarProps> = (props) =>
-  h('button', {
+export function favoriteStarNode(props: FavoriteStarProps & { class?: string }): VNode {
+  return h('button', {
     type: 'button',
-    class: ['fav-star', { 'is-favorite': props.on, 'is-small': props.small === true }],
+    class: ['fav-star', props.class, { 'is-favorite': props.on, 'is-small': props.small === true }],
     'aria-pressed': props.on ? 'true' : 'false',
     'aria-label': props.label,
     onClick: (event: Event) => {
@@ -52,6 +48,8 @@ export const FavoriteStar: FunctionalComponent<FavoriteStarProps> = (props) =>
       if (event.key === 'Enter') event.stopPropagation();
     },
   });
+}
+export const FavoriteStar: FunctionalComponent<FavoriteStarProps> = (props) => favoriteStarNode(props);
 FavoriteStar.props = ['on', 'label', 'small', 'onToggle'];
 
 export interface PillStyle {
@@ -70,16 +68,18 @@ export interface PillTheme {
 }
 
 /** The theme pills of a presentation, each the theme's name on its colour. */
-export const ThemePills: FunctionalComponent<{ themes: readonly unknown[] | null | undefined; small?: boolean }> = (props) => {
+export function themePillsNode(list: readonly unknown[] | null | undefined, small?: boolean): VNode | null {
   // Unprepared copies hold bare theme ids: only theme records are drawn.
-  const themes = (props.themes ?? []).filter((theme): theme is PillTheme => theme !== null && typeof theme === 'object');
+  const themes = (list ?? []).filter((theme): theme is PillTheme => theme !== null && typeof theme === 'object');
   if (themes.length === 0) return null;
   return h(
     'ul',
-    { class: ['theme-pills', { 'is-small': props.small === true }] },
+    { class: ['theme-pills', { 'is-small': small === true }] },
     themes.map((theme, i) => h('li', { key: i, class: 'theme-pill', style: pillStyle(theme.color) }, theme.name)),
   );
-};
+}
+export const ThemePills: FunctionalComponent<{ themes: readonly unknown[] | null | undefined; small?: boolean }> = (props) =>
+  themePillsNode(props.themes, props.small);
 ThemePills.props = ['themes', 'small'];
 
 /** Presenter copies are loose records until the data layer types them; the text is read defensively. */
@@ -101,13 +101,21 @@ export function presenterText(person: LinePresenter, lastFirst = false): string 
 }
 
 /** One line per presenter. */
+function presenterLineNodes(presenters: readonly LinePresenter[] | null | undefined, lineClass?: string): VNode[] {
+  return (presenters ?? []).map((person, i) => h('p', { key: i, class: ['presenter-line', lineClass] }, presenterText(person)));
+}
 export const PresenterLines: FunctionalComponent<{ presenters: readonly LinePresenter[] | null | undefined; lineClass?: string }> = (props) =>
-  (props.presenters ?? []).map((person, i) => h('p', { key: i, class: ['presenter-line', props.lineClass] }, presenterText(person)));
+  presenterLineNodes(props.presenters, props.lineClass);
 PresenterLines.props = ['presenters', 'lineClass'];
 
 /** The pin and the place's name; a tap opens the place and goes no further. */
-export const PlaceLink: FunctionalComponent<{ name: string | undefined; underlined?: boolean; onOpen: () => void }> = (props) =>
-  h(
+interface PlaceLinkProps {
+  name: string | undefined;
+  underlined?: boolean;
+  onOpen: () => void;
+}
+function placeLinkNode(props: PlaceLinkProps): VNode {
+  return h(
     'button',
     {
       type: 'button',
@@ -123,6 +131,8 @@ export const PlaceLink: FunctionalComponent<{ name: string | undefined; underlin
     },
     [iconNode('location_pin', 16), h('span', props.name ?? '')],
   );
+}
+export const PlaceLink: FunctionalComponent<PlaceLinkProps> = (props) => placeLinkNode(props);
 PlaceLink.props = ['name', 'underlined', 'onOpen'];
 
 /** The round 44-px button with one icon; `label` names it to screen readers. */
@@ -134,10 +144,10 @@ export const IconButton: FunctionalComponent<{ icon: IconName; label: string; si
 IconButton.props = ['icon', 'label', 'size', 'disabled'];
 
 /** A warning line under a card (a clash, a schedule change); nothing when the text is empty. */
-export const WarningLine: FunctionalComponent<{ text: string; test?: string }> = (props) =>
-  props.text === ''
-    ? null
-    : h('p', { class: 'card-warning', 'data-test': props.test ?? 'clash' }, [iconNode('ui-2_alert', 16), h('span', props.text)]);
+export function warningLineNode(text: string, test?: string): VNode | null {
+  return text === '' ? null : h('p', { class: 'card-warning', 'data-test': test ?? 'clash' }, [iconNode('ui-2_alert', 16), h('span', text)]);
+}
+export const WarningLine: FunctionalComponent<{ text: string; test?: string }> = (props) => warningLineNode(props.text, props.test);
 WarningLine.props = ['text', 'test'];
 
 export interface SummaryPresentation {
@@ -167,12 +177,12 @@ export interface PresentationSummaryProps {
 const hasPlace = (p: SummaryPresentation) => p.presentationLocationID !== null && p.presentationLocationID !== undefined;
 
 /** Name, time, place link, presenter lines and theme pills: the body of every presentation card. */
-export const PresentationSummary: FunctionalComponent<PresentationSummaryProps> = (props) => {
+export function presentationSummaryNode(props: PresentationSummaryProps): VNode {
   const p = props.presentation;
   const cls = (part: string) => (props.prefix ? [`summary-${part}`, `${props.prefix}-${part}`] : `summary-${part}`);
   const testName = (part: string) => (props.prefix ? `${props.prefix}-${part}` : undefined);
   const presenterClass = [props.prefix ? `${props.prefix}-presenter` : '', props.presenterClass ?? ''].filter(Boolean).join(' ');
-  return [
+  return h(Fragment, [
     h(
       props.nameTag ?? 'h3',
       { class: cls('name'), 'data-test': testName('name') },
@@ -180,10 +190,11 @@ export const PresentationSummary: FunctionalComponent<PresentationSummaryProps> 
     ),
     h('p', { class: [cls('time'), 'secondary-color'], 'data-test': testName('time') }, props.time),
     hasPlace(p)
-      ? h('p', { class: cls('place') }, [h(PlaceLink, { name: p.presentationLocation?.name, underlined: props.underlinedPlace, onOpen: props.onPlace })])
+      ? h('p', { class: cls('place') }, [placeLinkNode({ name: p.presentationLocation?.name, underlined: props.underlinedPlace, onOpen: props.onPlace })])
       : null,
-    h(PresenterLines, { presenters: p.presenters, lineClass: presenterClass || undefined }),
-    props.withThemes === false ? null : h(ThemePills, { themes: p.themes }),
-  ];
-};
+    ...presenterLineNodes(p.presenters, presenterClass || undefined),
+    props.withThemes === false ? null : themePillsNode(p.themes),
+  ]);
+}
+export const PresentationSummary: FunctionalComponent<PresentationSummaryProps> = (props) => presentationSummaryNode(props);
 PresentationSummary.props = ['presentation', 'time', 'prefix', 'nameTag', 'underlinedPlace', 'presenterClass', 'withThemes', 'nameButton', 'onPlace'];
