@@ -8,6 +8,7 @@ import { choosePlatform as chooseRuntimePlatform } from './platform/choose';
 import { indexedDbOfflineFiles } from './platform/indexedDbFiles';
 import { registerServiceWorker } from './platform/serviceWorker';
 import type { Platform } from './platform/types';
+import { pageIdle } from './core/idle';
 import { createRoot } from './root';
 import { ROOT } from './shell/inject';
 import { APP_SHELL_HOOKS } from './shell/appController';
@@ -71,6 +72,7 @@ async function boot(): Promise<void> {
     log: consoleLogger,
     config: readBuildConfig(window.location.origin),
     userAgent: window.navigator.userAgent,
+    idle: pageIdle(5000),
   });
   // Test builds only: the condition is a build constant, so production bundles drop the module entirely.
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/hooks')).installTestHooks(root);

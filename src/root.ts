@@ -1,3 +1,4 @@
+import type { Idle } from './core/idle';
 import { createAppState, updateConnectionStatus, type AppState } from './core/appState';
 import { createBus, type Bus } from './core/bus';
 import type { Clock } from './core/clock';
@@ -29,6 +30,8 @@ export interface RootDeps {
   userAgent: string;
   storeWriteDelayMs?: number;
   httpTimeoutMs?: number;
+  /** The page's idle time, for preparations that can wait; without it they run at once. */
+  idle?: Idle;
 }
 
 export interface Root {
@@ -118,7 +121,7 @@ export function createRoot(deps: RootDeps): Root {
       return presentations;
     },
     presenters() {
-      presenters ??= createPresentersService({ dataService: dataService(), bus, log });
+      presenters ??= createPresentersService({ dataService: dataService(), bus, log, idle: deps.idle });
       return presenters;
     },
     companies() {

@@ -147,6 +147,57 @@ describe('directory preparations', () => {
   });
 });
 
+describe('presenters linked in idle time', () => {
+  // Enough presenters for three pieces; each idle period here has no time left, so it runs one piece.
+  function idleBuild() {
+    const queue: ((timeLeft: () => number) => void)[] = [];
+    const bus = createBus();
+    const eventData: EventData = {};
+    const source = files();
+    const people = Array.from({ length: 600 }, (_, i) => ({ presenterID: 1000 + i, firstname: `P${i}`, presentations: [1] }));
+    const service = createPresentersService({ dataService: { eventData }, bus, log: memoryLogger(), idle: (fn) => void queue.push(fn) });
+    const sent: number[] = [];
+    bus.on('presentersPrepared', () => sent.push(service.version.value), 'screen');
+    const arrive = (f: FileName, records: Rec[] = f === 'presenters' ? people : source[f]) => {
+      eventData[f] = records as never;
+      bus.emit((f + 'Loaded') as BusName);
+    };
+    NEEDS.presenters!.forEach((f) => arrive(f));
+    const runIdle = () => {
+      let n = 0;
+      for (; queue.length > 0; n++) queue.shift()!(() => 0);
+      return n;
+    };
+    return { service, sent, queue, arrive, runIdle };
+  }
+
+  it('links a piece per idle period and says so once, when all are linked', () => {
+    const { service, sent, runIdle } = idleBuild();
+    expect(sent).toEqual([]);
+    expect(runIdle()).toBe(3);
+    expect(sent).toEqual([1]);
+    expect(service.getById(1599)!.presentations!.map((p) => p.presentationID)).toEqual([1]);
+  });
+
+  it('a read before the end links the rest at once; the pieces left over do nothing', () => {
+    const { service, sent, queue, runIdle } = idleBuild();
+    queue.shift()!(() => 0);
+    expect(service.getById(1599)!.presentations).toHaveLength(1);
+    expect(sent).toEqual([1]);
+    runIdle();
+    expect(sent).toEqual([1]);
+  });
+
+  it('a new file during the pieces starts again from its own copy', () => {
+    const { service, sent, queue, arrive, runIdle } = idleBuild();
+    queue.shift()!(() => 0);
+    arrive('presenters', [{ presenterID: 7, firstname: 'Later', presentations: [2] }]);
+    runIdle();
+    expect(sent).toEqual([1]);
+    expect(service.presenters!.map((p) => [p.presenterID, p.presentations?.map((x) => x.presentationID)])).toEqual([[7, [2]]]);
+  });
+});
+
 describe('getSocialMediaClass', () => {
   it.each([
     ['https://www.LinkedIn.com/in/a', 'linkedin'],

@@ -15,6 +15,20 @@ export function indexBy<T>(list: readonly T[], field: string): Map<unknown, T> {
   return map;
 }
 
+const fileIndexes = new WeakMap<object, Map<string, Map<unknown, unknown>>>();
+
+/**
+ * `indexBy` of one of the event data's own lists, built once and shared by every model that links from it: a
+ * list is replaced, never changed in place, when its file arrives, so its index holds as long as it does.
+ */
+export function fileIndex<T>(list: readonly T[], field: string): Map<unknown, T> {
+  let byField = fileIndexes.get(list);
+  if (!byField) fileIndexes.set(list, (byField = new Map()));
+  let index = byField.get(field) as Map<unknown, T> | undefined;
+  if (!index) byField.set(field, (index = indexBy(list, field)));
+  return index;
+}
+
 export const lookup = <T>(map: Map<unknown, T>, id: unknown): T | undefined => (isSet(id) ? map.get(id) : undefined);
 
 /**
@@ -48,9 +62,9 @@ export interface LinkIndexes {
 /** Built once per preparation: the three lists are scanned once, whatever the number of directory records. */
 export function linkIndexes(eventData: Pick<EventData, 'presentations' | 'presenters' | 'presentationLocations'>): LinkIndexes {
   return {
-    presentations: indexBy(asArray<LinkedPresentation>(eventData.presentations), 'presentationID'),
-    presenters: indexBy(asArray<PreparedPresenter>(eventData.presenters), 'presenterID'),
-    places: indexBy(asArray<PlaceRecord>(eventData.presentationLocations), 'presentationLocationID'),
+    presentations: fileIndex(asArray<LinkedPresentation>(eventData.presentations), 'presentationID'),
+    presenters: fileIndex(asArray<PreparedPresenter>(eventData.presenters), 'presenterID'),
+    places: fileIndex(asArray<PlaceRecord>(eventData.presentationLocations), 'presentationLocationID'),
   };
 }
 

@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, type Ref } from 'vue';
 import type { Bus, BusName } from '../core/bus';
+import type { Idle } from '../core/idle';
 import type { Logger } from '../core/log';
 import { isRecord } from '../core/guards';
 import type { EventData } from './dataService';
@@ -17,8 +18,13 @@ export interface PreparedModelOptions<T> {
   prepared: BusName;
   /** True once every file the links need is held. */
   ready(eventData: EventData): boolean;
-  /** Links the whole copy in place; runs only when `ready`. */
-  link(list: T[], eventData: EventData): void;
+  /**
+   * Links the whole copy in place; runs only when `ready`. A generator links it in pieces, yielding between them:
+   * given `idle`, the pieces then run in idle time.
+   */
+  link(list: T[], eventData: EventData): void | Iterator<void>;
+  /** Background time for a preparation in pieces; without it a preparation runs through at once. */
+  idle?: Idle;
 }
 
 export interface PreparedModel<T> {
@@ -30,6 +36,9 @@ export interface PreparedModel<T> {
   getById(id: unknown): T | undefined;
 }
 
+// Left of an idle period when the next piece would not start, so a piece never runs into the next frame.
+const IDLE_RESERVE_MS = 4;
+
 /**
  * The life of a directory model: a copy of its file's records taken on each arrival (so a preparation never starts
  * from an already linked list), linked once all inputs are held, an id map built per copy, plain data held raw.
@@ -40,6 +49,8 @@ export function createPreparedModel<T extends object>(o: PreparedModelOptions<T>
   let list: T[] | undefined;
   let byId = new Map<unknown, T>();
   let dataPrepared = false;
+  /** A preparation under way in idle time; anything read from the model finishes it first. */
+  let pending: Iterator<void> | undefined;
 
   function takeFileCopy(): void {
     const copy = recordCopies(asArray<object>(eventData[o.file]).filter(isRecord)) as T[];
@@ -48,8 +59,37 @@ export function createPreparedModel<T extends object>(o: PreparedModelOptions<T>
   }
 
   function prepare(): void {
+    pending = undefined;
     if (!list || !o.ready(eventData)) return;
-    o.link(list, eventData);
+    const run = o.link(list, eventData);
+    if (!run) return prepared();
+    pending = run;
+    const idle = o.idle;
+    if (!idle) return settle();
+    const step = (timeLeft: () => number) => {
+      // Superseded by a newer file, or finished by a reader.
+      if (pending !== run) return;
+      do {
+        if (run.next().done) {
+          pending = undefined;
+          prepared();
+          return;
+        }
+      } while (timeLeft() > IDLE_RESERVE_MS);
+      idle(step);
+    };
+    idle(step);
+  }
+
+  function settle(): void {
+    const run = pending;
+    if (!run) return;
+    pending = undefined;
+    while (!run.next().done);
+    prepared();
+  }
+
+  function prepared(): void {
     dataPrepared = true;
     version.value++;
     o.log.info(o.prepared);
@@ -72,13 +112,16 @@ export function createPreparedModel<T extends object>(o: PreparedModelOptions<T>
 
   return {
     get list() {
+      settle();
       return list;
     },
     get dataPrepared() {
+      settle();
       return dataPrepared;
     },
     version,
     getById(id) {
+      settle();
       if (!list) return undefined;
       const n = routeId(id);
       return n === undefined ? undefined : byId.get(n);

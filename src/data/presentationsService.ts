@@ -5,7 +5,7 @@ import type { EventData, PreparedPresenter } from './dataService';
 import type { CompanyRecord, EventRecord, MaterialRecord, PlaceRecord, PresentationRecord, ThemeRecord } from './fileTypes';
 
 import { isRecord, isSet } from '../core/guards';
-import { asArray, indexBy, lookup, recordCopies, routeId } from './modelLinks';
+import { asArray, fileIndex, indexBy, lookup, recordCopies, routeId } from './modelLinks';
 import type { AppRecord, presentationFields } from './records';
 
 export type { PresentationRecord } from './fileTypes';
@@ -109,9 +109,9 @@ export function createPresentationsService({ dataService, bus, log }: Presentati
     if (!list || presenters === undefined || presentationLocations === undefined) return;
     if (themes === undefined || companies === undefined) return;
 
-    const fileById = indexBy(asArray<PresentationRecord>(eventData.presentations), 'presentationID');
-    const presenterById = indexBy(asArray<PreparedPresenter>(presenters), 'presenterID');
-    const placeById = indexBy(asArray<PlaceRecord>(presentationLocations), 'presentationLocationID');
+    const fileById = fileIndex(asArray<PresentationRecord>(eventData.presentations), 'presentationID');
+    const presenterById = fileIndex(asArray<PreparedPresenter>(presenters), 'presenterID');
+    const placeById = fileIndex(asArray<PlaceRecord>(presentationLocations), 'presentationLocationID');
     const themeById = indexBy(asArray<ThemeRecord>(themes), 'themeID');
     const companyById = indexBy(asArray<CompanyRecord>(companies), 'companyID');
 

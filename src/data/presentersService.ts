@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import type { Bus } from '../core/bus';
+import type { Idle } from '../core/idle';
 import type { Logger } from '../core/log';
 import type { EventData, PreparedPresenter as PresenterFileRecord } from './dataService';
 import type { CompanyRecord } from './fileTypes';
@@ -20,6 +21,8 @@ export interface PresentersServiceDeps {
   dataService: { eventData: EventData };
   bus: Bus;
   log: Logger;
+  /** Links the directory in idle time when given, a piece at a time. */
+  idle?: Idle;
 }
 
 export type SocialMediaClass = 'linkedin' | 'twitter' | 'facebook' | 'globe';
@@ -43,7 +46,10 @@ export interface PresentersService {
   getSocialMediaClass(url: unknown): SocialMediaClass;
 }
 
-export function createPresentersService({ dataService, bus, log }: PresentersServiceDeps): PresentersService {
+// Presenters linked per piece: a few milliseconds on a slow phone, where 40 000 at once held it for half a second.
+const LINK_PIECE = 250;
+
+export function createPresentersService({ dataService, bus, log, idle }: PresentersServiceDeps): PresentersService {
   const model = createPreparedModel<PreparedPresenter>({
     dataService,
     bus,
@@ -53,11 +59,14 @@ export function createPresentersService({ dataService, bus, log }: PresentersSer
     inputs: ['presentersLoaded', 'presentationsLoaded', 'presentationLocationsLoaded', 'companiesLoaded'],
     prepared: 'presentersPrepared',
     ready: (d) => d.presentations !== undefined && d.presentationLocations !== undefined && d.companies !== undefined,
-    link(list, d) {
+    idle,
+    *link(list, d) {
       const ix = linkIndexes(d);
       const companies = indexBy(asArray<CompanyRecord>(d.companies), 'companyID');
       const done = new Set<unknown>();
-      for (const p of list) {
+      for (let i = 0; i < list.length; i++) {
+        if (i > 0 && i % LINK_PIECE === 0) yield;
+        const p = list[i]!;
         const company = lookup(companies, p.companyID);
         if (company) p.company = company;
         else delete p.company;

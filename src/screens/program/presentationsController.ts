@@ -1,3 +1,4 @@
+import type { Idle } from '../../core/idle';
 import { computed, markRaw, shallowReactive, type ComputedRef } from 'vue';
 import type { AppState } from '../../core/appState';
 import type { Clock } from '../../core/clock';
@@ -47,11 +48,8 @@ export interface PresentationsControllerDeps {
   go(path: string): unknown;
   navigateTo(url: string, id?: LinkId): unknown;
   scrollTo(y: number): void;
-  /**
-   * Runs a piece of background work when the page is idle, telling it how many milliseconds the idle period has
-   * left; without it search texts are built on first use.
-   */
-  idle?(fn: (timeLeft: () => number) => void): void;
+  /** Idle time for building the search texts; without it they are built on first use. */
+  idle?: Idle;
 }
 
 export interface PresentationsState extends TimelineFilterState {
@@ -204,7 +202,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
       if (disposed || run !== warming) return;
       do {
         const end = Math.min(i + WARM_CHUNK, list.length);
-        for (; i < end; i++) search.textOf(list[i]!, version);
+        for (; i < end; i++) search.entryOf(list[i]!, version);
       } while (i < list.length && timeLeft() > IDLE_RESERVE_MS);
       if (i < list.length) idle(step);
     };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileSearch, createSearchCache, foldCase, searchTextOf } from './programSearch';
+import { compileEntrySearch, compileSearch, createSearchCache, foldCase, searchEntryOf, searchTextOf } from './programSearch';
 
 const theme = { themeID: 3, name: 'Cloud Native', color: '#fff' };
 const company = { companyID: 9, name: 'Ångström Oy', presentations: [] as unknown[] };
@@ -90,6 +90,32 @@ describe('the search rule', () => {
     looped.self = looped;
     const out = searchTextOf(looped);
     expect(out.split('shared place')).toHaveLength(2);
+  });
+});
+
+describe('the kept search entry', () => {
+  // Long ASCII values are kept as they stand; every answer must be the one the folded text gives.
+  const ascii = 'Privacy by Design (C++) in a.b [x] systems \\ backslash, with enough words to count as a long text in the entry.';
+  const accented = 'Datenschutz für Ärzte: PRIVACY und ΟΔΟΣ, a long text outside ASCII that is kept folded in the entry.';
+  const records = [
+    { name: 'Short Title', description: ascii, additionalInfo: accented, presenters: [{ lastname: 'Kelvin' }] },
+    { name: 'Ärzte', description: ascii.toUpperCase(), room: { name: 'Hall' } },
+    { name: 'Nothing long', startDate: 1_717_400_000, isStreamed: true },
+  ];
+  const queries = ['privacy', 'PRIVACY', 'c++', 'C++) IN', 'a.b', 'a?b', '[x]', '\\', 'für', 'ÄRZTE', 'οδοσ', 'ΟΔΟς', 'title', 'title\u0000',
+    'kelvin', '\u212a', 'ſystems', 'true', '1717', '!privacy', '!ärzte', '!', 'systems \\ back', 'hall'];
+
+  it.each(queries)('%s finds the same records as the folded text', (query) => {
+    const expected = records.map((r) => compileSearch(query)!(searchTextOf(r)));
+    expect(records.map((r) => compileEntrySearch(query)!(searchEntryOf(r)))).toEqual(expected);
+  });
+
+  it('keeps a long ASCII value as the record\'s own string, and folds the rest', () => {
+    const entry = searchEntryOf(records[0]);
+    expect(entry.ascii).toEqual([ascii]);
+    expect(entry.ascii[0]).toBe(records[0]!.description);
+    expect(entry.folded).toContain('ärzte');
+    expect(entry.folded).not.toContain('privacy by design');
   });
 });
 

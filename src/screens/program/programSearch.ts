@@ -25,11 +25,11 @@ export function foldCase(text: string): string {
 }
 
 /**
- * The folded search text of one record: every value at any depth, each linked record walked once.
- * Shared theme, place and company records appear under many presentations and may point back at
- * records already seen, so the walk remembers what it has visited.
+ * Every value of one record at any depth as text, each linked record walked once. Shared theme, place and
+ * company records appear under many presentations and may point back at records already seen, so the walk
+ * remembers what it has visited.
  */
-export function searchTextOf(record: unknown): string {
+function searchParts(record: unknown): string[] {
   const parts: string[] = [];
   const seen = new Set<object>();
   const stack: unknown[] = [record];
@@ -62,7 +62,48 @@ export function searchTextOf(record: unknown): string {
         break;
     }
   }
-  return foldCase(parts.join(SEPARATOR));
+  return parts;
+}
+
+/** The folded search text of one record: what the rule matches against. */
+export function searchTextOf(record: unknown): string {
+  return foldCase(searchParts(record).join(SEPARATOR));
+}
+
+// From this length a value without letters outside ASCII is searched as it stands.
+const LONG_TEXT = 100;
+
+/**
+ * A record's search text as it is kept: descriptions make up most of it, and a folded copy of each doubled
+ * the memory of a large programme. A long ASCII value folds to its lower case alone, so it is kept as the
+ * record's own string and searched ignoring ASCII case, which finds exactly what its folded copy would.
+ */
+export interface SearchEntry {
+  /** The short values and the long ones outside ASCII, folded and joined as in `searchTextOf`. */
+  folded: string;
+  /** The long ASCII values, as the record holds them. */
+  ascii: readonly string[];
+}
+
+export function searchEntryOf(record: unknown): SearchEntry {
+  const rest: string[] = [];
+  const ascii: string[] = [];
+  for (const part of searchParts(record)) (part.length >= LONG_TEXT && !NON_ASCII.test(part) ? ascii : rest).push(part);
+  return { folded: foldCase(rest.join(SEPARATOR)), ascii };
+}
+
+const REGEXP_SPECIAL = /[.*+?^${}()|[\]\\]/g;
+
+/** The test of a search text against kept entries; the same answers as `compileSearch` on `searchTextOf`. */
+export function compileEntrySearch(query: unknown): ((entry: SearchEntry) => boolean) | null {
+  if (typeof query !== 'string' || query === '') return null;
+  const negated = query.startsWith('!');
+  const needle = foldCase(negated ? query.slice(1) : query);
+  if (negated && needle === '') return () => false;
+  // A needle outside ASCII never occurs in an ASCII text; an ASCII one is matched there ignoring ASCII case.
+  const pattern = NON_ASCII.test(needle) ? null : new RegExp(needle.replace(REGEXP_SPECIAL, '\\$&'), 'i');
+  const found = (e: SearchEntry) => e.folded.includes(needle) || (pattern !== null && e.ascii.some((text) => pattern.test(text)));
+  return negated ? (e) => !found(e) : found;
 }
 
 export type SearchTest = (haystack: string) => boolean;
@@ -85,7 +126,7 @@ export function compileSearch(query: unknown): SearchTest | null {
  * programme is prepared again (a new `version`), since a preparation may link records in place.
  */
 export interface SearchCache {
-  textOf(record: object, version: number): string;
+  entryOf(record: object, version: number): SearchEntry;
   /** The records of `list` that the search text selects, in list order, found as they are asked for. */
   matches<T extends object>(list: readonly T[], query: unknown, version: number, passes?: (record: T) => boolean): LazyMatches<T>;
 }
@@ -114,28 +155,28 @@ export function lazyMatches<T>(list: readonly T[], test: (record: T) => boolean)
 }
 
 export function createSearchCache(): SearchCache {
-  let cached = new WeakMap<object, string>();
+  let cached = new WeakMap<object, SearchEntry>();
   let cachedVersion: number | undefined;
 
-  function textOf(record: object, version: number): string {
+  function entryOf(record: object, version: number): SearchEntry {
     if (version !== cachedVersion) {
       cached = new WeakMap();
       cachedVersion = version;
     }
-    let text = cached.get(record);
-    if (text === undefined) {
-      text = searchTextOf(record);
-      cached.set(record, text);
+    let entry = cached.get(record);
+    if (entry === undefined) {
+      entry = searchEntryOf(record);
+      cached.set(record, entry);
     }
-    return text;
+    return entry;
   }
 
   return {
-    textOf,
+    entryOf,
     matches(list, query, version, passes) {
-      const test = compileSearch(query);
+      const test = compileEntrySearch(query);
       if (!test) return lazyMatches(list, passes ?? (() => true));
-      return lazyMatches(list, (record) => (!passes || passes(record)) && test(textOf(record, version)));
+      return lazyMatches(list, (record) => (!passes || passes(record)) && test(entryOf(record, version)));
     },
   };
 }

@@ -1,0 +1,16 @@
+/** Runs a piece of background work when the page is idle; `timeLeft` says how many milliseconds that period has left. */
+export type Idle = (fn: (timeLeft: () => number) => void) => void;
+
+type IdleCallbacks = { requestIdleCallback?: (cb: (d: { timeRemaining(): number }) => void, o?: { timeout: number }) => void };
+
+/**
+ * The page's idle callbacks, each run at the latest `timeoutMs` after it was asked for; where there are none, a
+ * timer per piece that reports no time left, so every piece does one slice.
+ */
+export function pageIdle(timeoutMs: number): Idle {
+  return (fn) => {
+    const ric = (globalThis as IdleCallbacks).requestIdleCallback;
+    if (typeof ric === 'function') ric((d) => fn(() => d.timeRemaining()), { timeout: timeoutMs });
+    else globalThis.setTimeout(() => fn(() => 0), 16);
+  };
+}
