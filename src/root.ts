@@ -1,4 +1,4 @@
-import type { Idle } from './core/idle';
+import { idleAfter, type Idle } from './core/idle';
 import { createAppState, updateConnectionStatus, type AppState } from './core/appState';
 import { createBus, type Bus } from './core/bus';
 import type { Clock } from './core/clock';
@@ -52,6 +52,8 @@ export interface Root {
   presentations(): PresentationsService;
   /** The directory models, each created the first time a screen asks for it. */
   presenters(): PresentersService;
+  /** Idle time for work that can wait, after the offline copy's writes; absent where the page has none. */
+  idle: Idle | undefined;
   companies(): CompaniesService;
   materials(): MaterialsService;
   /** The expected participants list; fetched when it is first asked for. */
@@ -95,6 +97,8 @@ export function createRoot(deps: RootDeps): Root {
     store.flush();
   }
 
+  // Preparations that can wait give the offline copy's writes the main thread first.
+  const background = deps.idle && idleAfter(deps.idle, () => store.offlineSaved());
   const analytics = createAnalyticsService({ http, store, log, analyticsAddress: config.analyticsAddress });
   let data: DataService | undefined;
   let presentations: PresentationsService | undefined;
@@ -116,12 +120,13 @@ export function createRoot(deps: RootDeps): Root {
     device,
     analytics,
     dataService,
+    idle: background,
     presentations() {
       presentations ??= createPresentationsService({ dataService: dataService(), bus, log });
       return presentations;
     },
     presenters() {
-      presenters ??= createPresentersService({ dataService: dataService(), bus, log, idle: deps.idle });
+      presenters ??= createPresentersService({ dataService: dataService(), bus, log, idle: background });
       return presenters;
     },
     companies() {

@@ -14,3 +14,16 @@ export function pageIdle(timeoutMs: number): Idle {
     else globalThis.setTimeout(() => fn(() => 0), 16);
   };
 }
+
+/**
+ * Idle time that begins once `first` has settled: the offline copy of a large event takes seconds of slices, and
+ * work that only saves a later wait must not stretch them (a participant who closes the app then keeps no copy).
+ */
+export function idleAfter(idle: Idle, first: () => Promise<unknown>): Idle {
+  return (fn) => {
+    void first().then(
+      () => idle(fn),
+      () => idle(fn),
+    );
+  };
+}

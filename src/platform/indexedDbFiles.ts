@@ -82,14 +82,21 @@ function openDb(factory: IDBFactory | undefined): Promise<IDBDatabase> {
 /** End of the array element run that starts at `from` and is at least `want` characters: a top-level comma or the closing bracket. */
 function runEnd(text: string, from: number, want: number): number {
   let depth = 1;
-  let inString = false;
   for (let i = from; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i++;
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 91 || c === 123) depth++;
+    if (c === 34) {
+      // A string is skipped whole: most of a programme's text is inside strings, and a search for the next quote
+      // is far quicker than a look at every character. A quote after an odd run of backslashes is escaped.
+      let close = text.indexOf('"', i + 1);
+      for (;;) {
+        if (close < 0) return text.length;
+        let slashes = 0;
+        while (text.charCodeAt(close - 1 - slashes) === 92) slashes++;
+        if (slashes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      i = close;
+    } else if (c === 91 || c === 123) depth++;
     else if (c === 93 || c === 125) {
       if (--depth === 0) return i;
     } else if (c === 44 && depth === 1 && i - from >= want) return i;

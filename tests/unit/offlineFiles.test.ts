@@ -115,6 +115,17 @@ describe('the event files in IndexedDB', () => {
     expect([seen, level]).toEqual([depth, 1]);
   });
 
+  it('a list cut into slices between records, whatever its strings hold', async () => {
+    // Quotes after backslashes, brackets and commas inside strings: a cut in the wrong place breaks a slice's parse.
+    const tricky = ['a \\"quoted\\" word', 'ends in a backslash \\', '},{"presentationID":0}', '[,]', '\\\\"', 'x'.repeat(5000)];
+    const list = Array.from({ length: 3000 }, (_, i) => ({ presentationID: i, name: tricky[i % tricky.length], tags: [{ t: tricky[(i + 1) % tricky.length] }] }));
+    const text = JSON.stringify(list);
+    expect(text.length).toBeGreaterThan(4 * SLICE_CHARS);
+    await files().write('presentations', { text });
+    expect((await files().readAll()).presentations).toEqual(list);
+    expect((await raw((db) => keysOf(db, 'slices'))).length).toBeGreaterThan(4);
+  });
+
   it('clear empties the store, and a write asked for before it stops instead of outliving it', async () => {
     const device = files();
     await device.write('event', { text: ccc.event! });
