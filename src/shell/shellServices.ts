@@ -153,12 +153,18 @@ export function createShellServices(root: Root, doc: Document = document): Shell
 
 /**
  * New news are announced on whatever screen is shown. The passes are hooked in when the first screen of the
- * event is entered, before the frame builds the data service's first load.
+ * event is entered, before the frame builds the data service's first load; a start that builds the frame before
+ * its screen hooks them in itself with the returned call.
  */
-export function attachNews(root: Root, router: Router, modal: ModalNotification): void {
+export function attachNews(root: Root, router: Router, modal: ModalNotification): () => void {
   let attached = false;
   router.beforeResolve((to) => {
-    if (attached || !to.matched.some((record) => record.name === 'app')) return;
+    if (to.matched.some((record) => record.name === 'app')) attach();
+  });
+  return attach;
+
+  function attach(): void {
+    if (attached) return;
     attached = true;
     const { store, clock, log, platform, appState, device } = root;
     installNewsPreparation(root.dataService(), {
@@ -183,5 +189,5 @@ export function attachNews(root: Root, router: Router, modal: ModalNotification)
           },
         }),
     });
-  });
+  }
 }
