@@ -54,6 +54,8 @@ function indexedDbOrNone(): IDBFactory | undefined {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function boot(): Promise<void> {
+  // The scripts' own evaluation is one task; the set-up starts in the next.
+  await nextTask();
   const platform = await choosePlatform();
   if (platform.isInstalled) {
     await platform.deviceReady();
