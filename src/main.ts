@@ -79,10 +79,12 @@ async function boot(): Promise<void> {
   // Test builds only: the condition is a build constant, so production bundles drop the module entirely.
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/hooks')).installTestHooks(root);
   window.addEventListener('pagehide', () => root.store.flush());
-  const router = createAppRouter(guardStorage(storage, root.store, () => (root.appState.storageCleared = true)));
+  const shell = createShellServices(root);
+  const router = createAppRouter(guardStorage(storage, root.store, () => (root.appState.storageCleared = true)), {
+    warmAfter: shell.introShown,
+  });
   const app = createApp(App);
   app.provide(ROOT, root);
-  const shell = createShellServices(root);
   app.provide(MODAL, shell.modal);
   const attachNewsNow = attachNews(root, router, shell.modal);
   attachPrivateMessages(root, router, shell.modal);

@@ -24,6 +24,8 @@ import { createVersionCheck } from './versionCheck';
 
 export interface ShellServices {
   modal: ModalNotification;
+  /** Settles when the shell's start animation has ended (at once when it is skipped or not played). */
+  introShown: Promise<void>;
   participant: ParticipantService;
   favorites: Favorites;
   push: Push;
@@ -121,6 +123,8 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     'shell',
   );
 
+  let introEnded = () => {};
+  const introShown = new Promise<void>((resolve) => (introEnded = resolve));
   const hooks: Partial<AppShellHooks> = {
     participantStep: () => {
       participantStep({
@@ -135,7 +139,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     hasLoginExpired: () => {
       participant.hasLoginExpired();
     },
-    playIntro: (title) => introAnimation(undefined, title, true),
+    playIntro: (title) => introAnimation(undefined, title, true).finally(introEnded),
     startTutorial: () => void welcomeTutorial(),
     applyColorTheme: (theme) => setTheme(theme, doc, log),
     checkVersion: () => void versionCheck.checkAppVersion(),
@@ -148,7 +152,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     fetchExpectedParticipants: () => void root.expectedParticipants(),
     overlays: [DialogHost, ParticipantInfoDialog, pushConnector(push), ToastHost],
   };
-  return { modal, participant, favorites, push, hooks };
+  return { modal, introShown, participant, favorites, push, hooks };
 }
 
 /**
