@@ -28,6 +28,7 @@ function startPagePolicy(): Plugin {
 }
 
 const SCREEN_AREA = /[\\/]src[\\/]screens[\\/](\w+)[\\/]/;
+const PROGRAM_GRID = /[\\/]src[\\/]screens[\\/]program[\\/](ProgramGrid\.vue|GridRows\.vue|GridDetailOverlay\.vue|grid\w*\.ts|programGridController\.ts)/;
 const isNative = (id: string) => /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]src[\\/]platform[\\/]capacitor/.test(id);
 // The reset page is an entry of its own: none of its code may land in a file the app runs.
 const isResetPage = (id: string) => /[\\/](reset\.html|src[\\/]reset\.ts)$/.test(id);
@@ -89,7 +90,15 @@ export default defineConfig({
             { name: 'leaflet', test: /[\\/]node_modules[\\/]leaflet[\\/]/, priority: 3 },
             // What screens share but the start page does not need; each area below imports only this and the start.
             { name: 'shared', test: (id) => inGroups(id) && !SCREEN_AREA.test(id), priority: 2 },
-            { name: (id) => SCREEN_AREA.exec(id)?.[1] ?? null, debugName: 'screen areas', test: SCREEN_AREA, priority: 1 },
+            {
+              name: (id) => SCREEN_AREA.exec(id)?.[1] ?? null,
+              debugName: 'screen areas',
+              test: (id) => SCREEN_AREA.test(id) && !PROGRAM_GRID.test(id),
+              priority: 1,
+            },
+            // The grid is the programme's heavy second view: a start on the timeline goes without its code. After
+            // the areas, so the pieces it shares with the timeline stay in the programme's file.
+            { name: 'grid', test: PROGRAM_GRID, priority: 0.5 },
           ],
         },
       },

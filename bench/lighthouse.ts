@@ -86,7 +86,11 @@ export async function benchLighthouse(): Promise<LighthouseRow[]> {
       ['programme', '#/program'],
     ] as const) {
       const runs: Omit<LighthouseRow, 'page'>[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.url}/${hash}`));
+      for (let i = 0; i < RUNS; i++) {
+        const run = await audit(`${server.url}/${hash}`);
+        console.log(`  ${page} run ${i + 1}: performance ${run.performance}, LCP ${run.lcpMs} ms, TBT ${run.tbtMs} ms, CLS ${run.cls}`);
+        runs.push(run);
+      }
       const pick = <K extends keyof Omit<LighthouseRow, 'page'>>(k: K) => median(runs.map((r) => r[k]));
       rows.push({
         page,

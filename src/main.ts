@@ -11,7 +11,7 @@ import type { Platform } from './platform/types';
 import { pageIdle } from './core/idle';
 import { createRoot } from './root';
 import { ROOT } from './shell/inject';
-import { APP_SHELL_HOOKS } from './shell/appController';
+import { APP_SHELL_HOOKS, appControllerFor } from './shell/appController';
 import { FAVORITES } from './participant/agenda/favorites';
 import { attachNews, createShellServices, MODAL } from './shell/shellServices';
 import { attachPrivateMessages } from './shell/privateMessageAnnouncing';
@@ -52,7 +52,11 @@ function indexedDbOrNone(): IDBFactory | undefined {
   }
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function boot(): Promise<void> {
+  // The scripts' own evaluation is one task; the set-up starts in the next.
+  await nextTask();
   const platform = await choosePlatform();
   if (platform.isInstalled) {
     await platform.deviceReady();
@@ -77,18 +81,29 @@ async function boot(): Promise<void> {
   // Test builds only: the condition is a build constant, so production bundles drop the module entirely.
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./testing/hooks')).installTestHooks(root);
   window.addEventListener('pagehide', () => root.store.flush());
-  const router = createAppRouter(guardStorage(storage, root.store, () => (root.appState.storageCleared = true)));
+  const shell = createShellServices(root);
+  const router = createAppRouter(guardStorage(storage, root.store, () => (root.appState.storageCleared = true)), {
+    warmAfter: shell.introShown,
+  });
   const app = createApp(App);
   app.provide(ROOT, root);
-  const shell = createShellServices(root);
   app.provide(MODAL, shell.modal);
-  attachNews(root, router, shell.modal);
+  const attachNewsNow = attachNews(root, router, shell.modal);
   attachPrivateMessages(root, router, shell.modal);
   app.provide(FAVORITES, shell.favorites);
   app.provide(PUSH, shell.push);
   app.provide(APP_SHELL_HOOKS, shell.hooks);
   installSafeAttrs(app);
+  // The router starts fetching the first screen's code here.
   app.use(router);
+  // A joined event opens its frame at once, and so asks for the event's files before the first screen is built
+  // rather than once its code has arrived; each step is a task of its own, so none holds the phone for long.
+  if (root.store.readDirect('eventUrl')) {
+    await nextTask();
+    attachNewsNow();
+    appControllerFor(root, router, { hooks: shell.hooks, userAgent: window.navigator.userAgent });
+    await nextTask();
+  }
   app.mount('#app');
   platform.hideSplashScreen?.();
   if (!platform.isInstalled && import.meta.env.VITE_INSTALLED_BUILD !== '1') registerServiceWorker(window, consoleLogger);

@@ -32,7 +32,15 @@ const SCREENS: Record<ScreenName, Lazy> = {
   settings: () => import('./screens/settings/SettingsScreen.vue'),
 };
 
-export function createAppRouter(storage: KeyValueStorage, screens: Record<ScreenName, Lazy> = SCREENS): Router {
+export interface AppRouterOptions {
+  screens?: Record<ScreenName, Lazy>;
+  /** Neighbouring screens' code is fetched only once this has settled (the start animation's end). */
+  warmAfter?: Promise<unknown>;
+}
+
+export function createAppRouter(storage: KeyValueStorage, options: AppRouterOptions = {}): Router {
+  const screens = options.screens ?? SCREENS;
+  const warmAfter = options.warmAfter ?? Promise.resolve();
   const children: RouteRecordRaw[] = (Object.keys(ROUTE_PARAMS) as ScreenName[]).map((name) => ({
     name: 'app.' + name,
     path: routePattern(name),
@@ -57,7 +65,8 @@ export function createAppRouter(storage: KeyValueStorage, screens: Record<Screen
     return true;
   });
 
-  // The two programme views and the detail are one tap apart: fetch their code while the user reads.
+  // The two programme views and the detail are one tap apart: fetch their code while the user reads, which is
+  // after the start animation; until then the line belongs to the event's files and the first screen's code.
   const warm: Partial<Record<string, ScreenName[]>> = {
     'app.program': ['program-grid', 'presentation'],
     'app.program-grid': ['program', 'presentation'],
@@ -68,8 +77,10 @@ export function createAppRouter(storage: KeyValueStorage, screens: Record<Screen
     if (!next) return;
     const load = () => next.forEach((name) => void screens[name]?.());
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    if (idle) idle(load, { timeout: 3000 });
-    else setTimeout(load, 1500);
+    void warmAfter.then(() => {
+      if (idle) idle(load, { timeout: 3000 });
+      else setTimeout(load, 1500);
+    });
   });
 
   return router;

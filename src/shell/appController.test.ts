@@ -236,6 +236,17 @@ describe('menus', () => {
     expect(ids(controller.sideMenuPages.value)).toEqual(side);
   });
 
+  it('fetches the expected participants of a listed page only once the start animation has ended', async () => {
+    const fetchExpectedParticipants = vi.fn();
+    let endIntro!: () => void;
+    const playIntro = () => new Promise<void>((resolve) => (endIntro = resolve));
+    await setup({ files: { pages: PAGES, event: { eventID: 1, title: 'DevDays' } }, hooks: { fetchExpectedParticipants, playIntro } });
+    expect(fetchExpectedParticipants).not.toHaveBeenCalled();
+    endIntro();
+    await settle();
+    expect(fetchExpectedParticipants).toHaveBeenCalledTimes(1);
+  });
+
   it('does not fetch expected participants when their page is in no menu', async () => {
     const fetchExpectedParticipants = vi.fn();
     const pages = [{ pageID: 3, pageUrl: 'expectedParticipants', type: 'expectedParticipants', showInSideMenu: 0 }];
@@ -288,15 +299,16 @@ describe('eventLoaded', () => {
     const style = document.getElementById('event-custom-css')!;
     expect(style.textContent).toBe(css);
     expect(document.querySelector('script')).toBeNull();
-    expect(root.store.record.offlineData.bannerBase64).toBe('data:image/png;base64,' + btoa('PNG'));
-    expect(log.messages()).toContain('Saved banner in offlineData');
 
-    // The tutorial follows the intro, once in the life of the stored data.
+    // The tutorial follows the intro, once in the life of the stored data; the banner's copy is fetched then too.
     expect(root.store.record.tutorialShown).toBeUndefined();
+    expect(log.messages()).not.toContain('Saved banner in offlineData');
     endIntro();
     await settle();
     expect(calls.slice(4)).toEqual(['tutorial']);
     expect(root.store.record.tutorialShown).toBe(true);
+    expect(root.store.record.offlineData.bannerBase64).toBe('data:image/png;base64,' + btoa('PNG'));
+    expect(log.messages()).toContain('Saved banner in offlineData');
   });
 
   it('loads the event files again back in the foreground after 15 minutes away, without replaying the start', async () => {

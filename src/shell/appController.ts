@@ -278,6 +278,12 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     safely('startTutorial', hooks.startTutorial);
   }
 
+  // Work the first screen does not show (the banner's copy for the next start, the participants list) waits for
+  // the end of the start animation, so the event's own files and the screen's code have the line to themselves.
+  let introEnded: () => void = () => {};
+  const introOver = new Promise<void>((resolve) => (introEnded = resolve));
+  const afterIntro = (run: () => void) => void introOver.then(run);
+
   function playIntro(title: string): void {
     let intro: Promise<void> | void = undefined;
     try {
@@ -285,7 +291,9 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     } catch (error) {
       log.error('Error in playIntro', error);
     }
-    Promise.resolve(intro).then(showWelcomeTutorial, (error: unknown) => {
+    const ended = Promise.resolve(intro);
+    ended.then(introEnded, introEnded);
+    ended.then(showWelcomeTutorial, (error: unknown) => {
       log.error('Error in playIntro', error);
       showWelcomeTutorial();
     });
@@ -314,7 +322,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     settleProgramView(event);
     state.customCss = typeof event.customCss === 'string' ? event.customCss : '';
     syncCustomCss();
-    cacheBanner(event);
+    afterIntro(() => cacheBanner(event));
   }
 
   function onPagesLoaded(): void {
@@ -322,7 +330,7 @@ export function createAppController(root: ShellRoot, router: Router, options: Ap
     const listed = state.pages.some(
       (p) => p.type === 'expectedParticipants' && (isOn(p.showInMainMenu) || isOn(p.showInSideMenu)),
     );
-    if (listed) safely('fetchExpectedParticipants', hooks.fetchExpectedParticipants);
+    if (listed) afterIntro(() => safely('fetchExpectedParticipants', hooks.fetchExpectedParticipants));
   }
 
   function backButtonPressed(): void {

@@ -24,6 +24,8 @@ import { createVersionCheck } from './versionCheck';
 
 export interface ShellServices {
   modal: ModalNotification;
+  /** Settles when the shell's start animation has ended (at once when it is skipped or not played). */
+  introShown: Promise<void>;
   participant: ParticipantService;
   favorites: Favorites;
   push: Push;
@@ -121,6 +123,8 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     'shell',
   );
 
+  let introEnded = () => {};
+  const introShown = new Promise<void>((resolve) => (introEnded = resolve));
   const hooks: Partial<AppShellHooks> = {
     participantStep: () => {
       participantStep({
@@ -135,7 +139,7 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     hasLoginExpired: () => {
       participant.hasLoginExpired();
     },
-    playIntro: (title) => introAnimation(undefined, title, true),
+    playIntro: (title) => introAnimation(undefined, title, true).finally(introEnded),
     startTutorial: () => void welcomeTutorial(),
     applyColorTheme: (theme) => setTheme(theme, doc, log),
     checkVersion: () => void versionCheck.checkAppVersion(),
@@ -148,17 +152,23 @@ export function createShellServices(root: Root, doc: Document = document): Shell
     fetchExpectedParticipants: () => void root.expectedParticipants(),
     overlays: [DialogHost, ParticipantInfoDialog, pushConnector(push), ToastHost],
   };
-  return { modal, participant, favorites, push, hooks };
+  return { modal, introShown, participant, favorites, push, hooks };
 }
 
 /**
  * New news are announced on whatever screen is shown. The passes are hooked in when the first screen of the
- * event is entered, before the frame builds the data service's first load.
+ * event is entered, before the frame builds the data service's first load; a start that builds the frame before
+ * its screen hooks them in itself with the returned call.
  */
-export function attachNews(root: Root, router: Router, modal: ModalNotification): void {
+export function attachNews(root: Root, router: Router, modal: ModalNotification): () => void {
   let attached = false;
   router.beforeResolve((to) => {
-    if (attached || !to.matched.some((record) => record.name === 'app')) return;
+    if (to.matched.some((record) => record.name === 'app')) attach();
+  });
+  return attach;
+
+  function attach(): void {
+    if (attached) return;
     attached = true;
     const { store, clock, log, platform, appState, device } = root;
     installNewsPreparation(root.dataService(), {
@@ -183,5 +193,5 @@ export function attachNews(root: Root, router: Router, modal: ModalNotification)
           },
         }),
     });
-  });
+  }
 }

@@ -1,5 +1,5 @@
 import { test, expect, stored, storedOffline } from './fixtures';
-import { DialogRobot, FrontpageRobot, introDone, joinByPin, PinRobot, ShellRobot } from './robots';
+import { DialogRobot, FrontpageRobot, introDone, joinByPin, PinRobot, ShellRobot, TimelineRobot } from './robots';
 
 const GONE_KEYS = ['eventUrl', 'eventID', 'appInitialized', 'lastActiveProgramView', 'loginTime'];
 
@@ -141,4 +141,21 @@ test('a single-event build opens its event at once and has no exit entry', async
   await shell.openMenu();
   await expect(shell.menuRows().first()).toBeVisible();
   await expect(shell.menuRow('Leave event')).toHaveCount(0);
+});
+
+test("a deep address asks for the event's files while its screen's code is still on the way", async ({ page, singleEventServer }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let codeAsked = false;
+  await page.route(/\/assets\/program-[\w-]+\.js$/, async (route) => {
+    codeAsked = true;
+    await held;
+    await route.continue();
+  });
+  const askedWhileHeld = page.waitForRequest(/\/jsons\/event\.json$/, { timeout: 5000 }).then(() => codeAsked, () => false);
+  await page.goto(singleEventServer.url + '/#/program');
+  const asked = await askedWhileHeld;
+  release();
+  expect(asked).toBe(true);
+  await expect(new TimelineRobot(page).items().first()).toBeVisible();
 });
