@@ -21,7 +21,7 @@ describe('neighbouring screens', () => {
     window.location.hash = '';
   });
 
-  it("are fetched only once the start animation has ended, and then the programme's views and the detail", async () => {
+  it("are fetched only once the start animation has ended, and then the programme's views, the detail and the speakers", async () => {
     vi.useFakeTimers();
     let introEnded!: () => void;
     const warmAfter = new Promise<void>((resolve) => (introEnded = resolve));
@@ -33,6 +33,6 @@ describe('neighbouring screens', () => {
 
     introEnded();
     await vi.runAllTimersAsync();
-    expect(fetched.slice(1).sort()).toEqual(['presentation', 'program-grid']);
+    expect(fetched.slice(1).sort()).toEqual(['presentation', 'presenters', 'program-grid']);
   });
 });

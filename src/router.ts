@@ -65,10 +65,11 @@ export function createAppRouter(storage: KeyValueStorage, options: AppRouterOpti
     return true;
   });
 
-  // The two programme views and the detail are one tap apart: fetch their code while the user reads, which is
-  // after the start animation; until then the line belongs to the event's files and the first screen's code.
+  // The two programme views and the detail are one tap apart, and the speakers the next place a participant
+  // looks: fetch their code while the user reads, which is after the start animation; until then the line
+  // belongs to the event's files and the first screen's code.
   const warm: Partial<Record<string, ScreenName[]>> = {
-    'app.program': ['program-grid', 'presentation'],
+    'app.program': ['program-grid', 'presentation', 'presenters'],
     'app.program-grid': ['program', 'presentation'],
     'app.frontpage': ['program', 'presentation'],
   };
