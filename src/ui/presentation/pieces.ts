@@ -1,4 +1,4 @@
-import { createStaticVNode, Fragment, h, type FunctionalComponent, type VNode } from 'vue';
+import { Fragment, h, type FunctionalComponent, type VNode } from 'vue';
 import { LIGHT_TEXT, readableTextOn, type TextOnColour } from '../../core/colour';
 import { iconPaths, type IconName } from '../icons';
 import './presentation.css';
@@ -9,21 +9,25 @@ import './presentation.css';
  * some 25 rows at once, and a component instance per piece was a third of that redraw.
  */
 
-/**
- * An outline icon as a plain element, the markup of AppIcon without its component. Its markup is fixed by
- * name, size and class, so it is drawn as static markup that the renderer clones, keyed by that markup so an
- * icon that changes is drawn anew.
- */
+/** An outline icon as a plain element, the markup of AppIcon without its component. */
 export function iconNode(name: IconName | undefined, size: number, className = 'summary-icon'): VNode {
-  const paths = iconPaths(name)
-    .map((d) => `<path d="${d}"></path>`)
-    .join('');
-  const markup =
-    `<svg class="${className}" viewBox="0 0 24 24" width="${size}" height="${size}" fill="none" stroke="currentColor" ` +
-    `stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${paths}</svg>`;
-  const node = createStaticVNode(markup, 1);
-  node.key = markup;
-  return node;
+  return h(
+    'svg',
+    {
+      class: className,
+      viewBox: '0 0 24 24',
+      width: size,
+      height: size,
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': 1.8,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+      'aria-hidden': 'true',
+      focusable: 'false',
+    },
+    iconPaths(name).map((d) => h('path', { d })),
+  );
 }
 
 export interface FavoriteStarProps {
