@@ -1,5 +1,5 @@
-import type { Idle } from '../../core/idle';
 import { computed, markRaw, shallowReactive, type ComputedRef } from 'vue';
+import type { Idle } from '../../core/idle';
 import type { AppState } from '../../core/appState';
 import type { Clock } from '../../core/clock';
 import type { HttpClient } from '../../core/http';

@@ -94,11 +94,12 @@ export function searchEntryOf(record: unknown): SearchEntry {
 
 const REGEXP_SPECIAL = /[.*+?^${}()|[\]\\]/g;
 
-/** The test of a search text against kept entries; the same answers as `compileSearch` on `searchTextOf`. */
+/** The test a search text stands for, against kept entries; null when the text selects everything. */
 export function compileEntrySearch(query: unknown): ((entry: SearchEntry) => boolean) | null {
   if (typeof query !== 'string' || query === '') return null;
   const negated = query.startsWith('!');
   const needle = foldCase(negated ? query.slice(1) : query);
+  // A lone "!" would be "does not contain the empty text": nothing passes.
   if (negated && needle === '') return () => false;
   // A needle outside ASCII never occurs in an ASCII text; an ASCII one is matched there ignoring ASCII case.
   const pattern = NON_ASCII.test(needle) ? null : new RegExp(needle.replace(REGEXP_SPECIAL, '\\$&'), 'i');
@@ -108,17 +109,10 @@ export function compileEntrySearch(query: unknown): ((entry: SearchEntry) => boo
 
 export type SearchTest = (haystack: string) => boolean;
 
-/** The test a search text stands for; null when the text selects everything. */
+/** The same test against a whole folded text (`searchTextOf`), the form the rule is stated in. */
 export function compileSearch(query: unknown): SearchTest | null {
-  if (typeof query !== 'string' || query === '') return null;
-  if (query.startsWith('!')) {
-    const rest = foldCase(query.slice(1));
-    // A lone "!" would be "does not contain the empty text": nothing passes.
-    if (rest === '') return () => false;
-    return (haystack) => !haystack.includes(rest);
-  }
-  const needle = foldCase(query);
-  return (haystack) => haystack.includes(needle);
+  const test = compileEntrySearch(query);
+  return test && ((haystack) => test({ folded: haystack, ascii: [] }));
 }
 
 /**

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./web-CGtEgHvq.js","./dist-BcMQeh5J.js"])))=>i.map(i=>d[i]);
-import{registerPlugin as e}from"./dist-BcMQeh5J.js";import{kt as t}from"../index-CrIqbHZY.js";var n=e(`Network`,{web:()=>t(()=>import(`./web-CGtEgHvq.js`).then(e=>new e.NetworkWeb),__vite__mapDeps([0,1]),import.meta.url)});export{n as Network};

@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./web-X87uptUq.js","./dist-BcMQeh5J.js"])))=>i.map(i=>d[i]);
-import{registerPlugin as e}from"./dist-BcMQeh5J.js";import{kt as t}from"../index-CrIqbHZY.js";var n=e(`Device`,{web:()=>t(()=>import(`./web-X87uptUq.js`).then(e=>new e.DeviceWeb),__vite__mapDeps([0,1]),import.meta.url)});export{n as Device};

@@ -1,1 +1,0 @@
-window.localStorage.removeItem(`qrl-participant`);try{window.indexedDB?.deleteDatabase(`qrl-offlineData`)}catch{}var e=document.getElementById(`reset-message`);e&&(e.textContent=`Participant data reset. You can now refresh the app.`);
