@@ -1,4 +1,4 @@
-import { DateTime, Settings } from 'luxon';
+import { DateTime, IANAZone, Settings, type Zone } from 'luxon';
 
 /** The display formats the screens use, written as the organiser-facing format strings. */
 export type DisplayFormat = 'DD.MM.' | 'DD.MM.YYYY' | 'HH:mm' | 'HH:00' | 'YYYY-MM-DD' | 'dd.MM. HH:mm';
@@ -14,10 +14,34 @@ const LUXON_FORMATS: Record<DisplayFormat, string> = {
 
 const deviceZone = Settings.defaultZone;
 
+const QUARTER_MS = 15 * 60_000;
+const MAX_KEPT_OFFSETS = 50_000;
+
+/**
+ * A named zone that keeps its offsets per quarter hour. Every zoned time asks Intl for its offset, which is most of
+ * what drawing a programme's times costs, and an event's times fall in a few hundred quarters. A quarter whose two
+ * ends differ holds a clock change, and its instants are asked for one by one.
+ */
+export class KeptOffsetZone extends IANAZone {
+  private readonly kept = new Map<number, number>();
+
+  override offset(ts: number): number {
+    const quarter = Math.floor(ts / QUARTER_MS);
+    let offset = this.kept.get(quarter);
+    if (offset === undefined) {
+      offset = super.offset(quarter * QUARTER_MS);
+      if (!Number.isFinite(offset) || super.offset((quarter + 1) * QUARTER_MS - 1000) !== offset) return super.offset(ts);
+      if (this.kept.size >= MAX_KEPT_OFFSETS) this.kept.clear();
+      this.kept.set(quarter, offset);
+    }
+    return offset;
+  }
+}
+
 /** Makes `zone` the display zone for every time shown from now on; an unknown zone is refused. */
 export function setDisplayZone(zone: string): boolean {
   if (!DateTime.local().setZone(zone).isValid) return false;
-  Settings.defaultZone = zone;
+  if (Settings.defaultZone.name !== zone || !(Settings.defaultZone instanceof KeptOffsetZone)) Settings.defaultZone = new KeptOffsetZone(zone);
   return true;
 }
 
@@ -59,8 +83,64 @@ export function fromSeconds(seconds: unknown): DateTime | undefined {
   return DateTime.fromSeconds(seconds);
 }
 
-// Making a zoned time costs the zone's offset lookup; a programme repeats a few hundred start and end times
-// across its screens, so each formatted text is kept. Bounded, since clock-driven callers pass ever new times.
+/** A moment as the clock on the wall shows it in some zone. */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  /** 1 is Monday, 7 Sunday. */
+  weekday: number;
+}
+
+/**
+ * A Unix-seconds time on a zone's wall clock (the display zone unless told), read from the zone's offset as a zoned
+ * time reads it, without making one; undefined for anything that is not a time.
+ */
+export function wallTimeOf(seconds: unknown, zone: Zone = Settings.defaultZone): WallTime | undefined {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return undefined;
+  const ms = seconds * 1000;
+  const wall = new Date(ms + zone.offset(ms) * 60_000);
+  const year = wall.getUTCFullYear();
+  if (!Number.isFinite(year)) return undefined;
+  const weekday = wall.getUTCDay();
+  return { year, month: wall.getUTCMonth() + 1, day: wall.getUTCDate(), hour: wall.getUTCHours(), minute: wall.getUTCMinutes(), weekday: weekday === 0 ? 7 : weekday };
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+
+/** "YYYY-MM-DD" of a date; undefined outside years of four digits, which the formatter writes its own way. */
+export function isoDateOf(year: number, month: number, day: number): string | undefined {
+  return year >= 1000 && year <= 9999 ? `${year}-${pad2(month)}-${pad2(day)}` : undefined;
+}
+
+// The formatter writes digits in the device's own numbering; where that is not the Latin one, it writes every text.
+const LATIN_DIGITS = DateTime.fromMillis(Date.UTC(2000, 0, 1, 13, 45), { zone: 'UTC' }).toFormat('yyyy-MM-dd HH:mm') === '2000-01-01 13:45';
+
+function formatWall(w: WallTime, format: DisplayFormat): string | undefined {
+  const iso = isoDateOf(w.year, w.month, w.day);
+  if (!LATIN_DIGITS || iso === undefined) return undefined;
+  const date = pad2(w.day) + '.' + pad2(w.month) + '.';
+  const time = pad2(w.hour) + ':' + pad2(w.minute);
+  switch (format) {
+    case 'DD.MM.':
+      return date;
+    case 'DD.MM.YYYY':
+      return date + w.year;
+    case 'HH:mm':
+      return time;
+    case 'HH:00':
+      return pad2(w.hour) + ':00';
+    case 'YYYY-MM-DD':
+      return iso;
+    case 'dd.MM. HH:mm':
+      return date + ' ' + time;
+  }
+}
+
+// A programme repeats a few hundred start and end times across its screens, so each formatted text is kept.
+// Bounded, since clock-driven callers pass ever new times.
 const formatted = new Map<string, string>();
 const MAX_FORMATTED = 20_000;
 
@@ -69,10 +149,10 @@ export function formatSeconds(seconds: unknown, format: DisplayFormat): string {
   const key = Settings.defaultZone.name + '|' + format + '|' + seconds;
   let text = formatted.get(key);
   if (text === undefined) {
-    const dt = DateTime.fromSeconds(seconds);
     // The device-zone format shows the phone's own clock, whatever the event's zone.
-    const zoned = format === 'dd.MM. HH:mm' ? dt.setZone(deviceZone) : dt;
-    text = zoned.toFormat(LUXON_FORMATS[format]);
+    const zone = format === 'dd.MM. HH:mm' ? deviceZone : Settings.defaultZone;
+    const wall = wallTimeOf(seconds, zone);
+    text = (wall && formatWall(wall, format)) ?? DateTime.fromSeconds(seconds, { zone }).toFormat(LUXON_FORMATS[format]);
     if (formatted.size >= MAX_FORMATTED) formatted.clear();
     formatted.set(key, text);
   }

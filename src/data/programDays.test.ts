@@ -1,9 +1,10 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDisplayZone, setDisplayZone } from '../core/time';
+import { formatSeconds, resetDisplayZone, setDisplayZone, wallTimeOf, type DisplayFormat } from '../core/time';
 import { setLanguage } from '../i18n';
 import {
-  dayOfRouteDate, defaultDay, isOnDay, programDays, programToday, setProgramDayStart, weekdayRepeats,
+  dayOfRouteDate, defaultDay, isOnDay, programDateOf, programDayOfWall, programDays, programIsoOf, programToday, setProgramDayStart,
+  weekdayRepeats,
 } from './programDays';
 
 const ZONE = 'Europe/Helsinki';
@@ -179,4 +180,36 @@ describe('a programme day that turns over at 06:00', () => {
     expect(setProgramDayStart('')).toBe(true);
     expect(programDays(items('2026-06-02T00:30'))[0]?.iso).toBe('2026-06-02');
   });
+});
+
+describe('the wall-clock reading of times', () => {
+  // Around clock changes, around midnight and the day start, in zones behind, ahead and off the hour, and years
+  // the formatter writes its own way.
+  const ZONES = ['Europe/Helsinki', 'America/St_Johns', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'Pacific/Kiritimati'];
+  const MOMENTS = [
+    ...[0, 1, 2, 3, 4, 5].flatMap((h) => [Date.UTC(2024, 2, 31, h, 59, 59), Date.UTC(2024, 9, 27, h, 30)]),
+    ...[21, 22, 23].map((h) => Date.UTC(2026, 11, 31, h, 45)),
+    Date.UTC(2024, 1, 29, 23, 59),
+    Date.UTC(999, 11, 31, 23),
+    Date.UTC(10_000, 0, 1, 5),
+    -62_135_596_800_000,
+  ].map((ms) => ms / 1000);
+  const LUXON = { 'DD.MM.': 'dd.MM.', 'DD.MM.YYYY': 'dd.MM.yyyy', 'HH:mm': 'HH:mm', 'HH:00': "HH':00'", 'YYYY-MM-DD': 'yyyy-MM-dd' } as const;
+
+  it.each(ZONES.flatMap((zone) => ['', '06:00'].map((start) => [zone, start] as const)))(
+    'in %s with the day starting at "%s" says what a zoned time says',
+    (zone, start) => {
+      setDisplayZone(zone);
+      setProgramDayStart(start);
+      for (const s of MOMENTS) {
+        const dt = DateTime.fromSeconds(s);
+        for (const [format, luxon] of Object.entries(LUXON)) expect(formatSeconds(s, format as DisplayFormat), `${format} ${s}`).toBe(dt.toFormat(luxon));
+        expect(formatSeconds(s, 'dd.MM. HH:mm')).toBe(dt.setZone('system').toFormat('dd.MM. HH:mm'));
+        expect(programIsoOf(s), String(s)).toBe(programDateOf(dt).toFormat('yyyy-MM-dd'));
+        const wall = wallTimeOf(s)!;
+        expect(programDayOfWall(wall)?.weekday ?? programDateOf(dt).weekday).toBe(programDateOf(dt).weekday);
+        expect(wall.weekday).toBe(dt.weekday);
+      }
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { markRaw } from 'vue';
-import { displayZoneName, formatDateTime, fromSeconds } from '../core/time';
+import { displayZoneName, formatDateTime, fromSeconds, isoDateOf, wallTimeOf, type WallTime } from '../core/time';
 import { currentLanguage, t, WEEKDAY_KEYS } from '../i18n';
 
 /** One day of the programme, in the event's display zone. */
@@ -58,8 +58,27 @@ function turnoverOn(date: DateTime): DateTime {
 
 /** "YYYY-MM-DD" of the programme day a Unix-seconds start belongs to; empty for no time. */
 export function programIsoOf(seconds: unknown): string {
+  const wall = wallTimeOf(seconds);
+  const fast = wall && programDayOfWall(wall);
+  if (fast) return fast.iso;
   const dt = fromSeconds(seconds);
   return dt ? formatDateTime(programDateOf(dt), 'YYYY-MM-DD') : '';
+}
+
+/**
+ * `programDateOf` on a wall time, in plain numbers: its "YYYY-MM-DD" and weekday. Undefined where the date is
+ * no four-digit year's, which only the zoned form writes.
+ */
+export function programDayOfWall(wall: WallTime): { iso: string; weekday: number } | undefined {
+  // Date.UTC reads years 0 to 99 as 1900 to 1999.
+  if (wall.year < 1000 || wall.year > 9999) return undefined;
+  if (wall.hour * 60 + wall.minute >= dayStartMinutes) {
+    const iso = isoDateOf(wall.year, wall.month, wall.day);
+    return iso === undefined ? undefined : { iso, weekday: wall.weekday };
+  }
+  const before = new Date(Date.UTC(wall.year, wall.month - 1, wall.day - 1));
+  const iso = isoDateOf(before.getUTCFullYear(), before.getUTCMonth() + 1, before.getUTCDate());
+  return iso === undefined ? undefined : { iso, weekday: wall.weekday === 1 ? 7 : wall.weekday - 1 };
 }
 
 /** The programme day's key together with the zone: what a cached per-start value depends on. */

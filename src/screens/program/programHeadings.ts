@@ -1,5 +1,5 @@
-import { formatDateTime, fromSeconds } from '../../core/time';
-import { programDateOf, programDayKey } from '../../data/programDays';
+import { formatDateTime, formatSeconds, fromSeconds, wallTimeOf } from '../../core/time';
+import { programDateOf, programDayKey, programDayOfWall } from '../../data/programDays';
 import { t, WEEKDAY_KEYS, WEEKDAY_SHORT_KEYS } from '../../i18n';
 
 export interface HourHeading {
@@ -25,25 +25,36 @@ interface StartKeys {
   hourWeekday: number;
 }
 
-// Formatting dates dominates building the headings; a record's start only changes with a new file copy.
+// Reading dates dominates building the headings; a record's start only changes with a new file copy.
 const keyCache = new WeakMap<object, StartKeys | null>();
 
 function startKeys(item: { startDate?: unknown }): StartKeys | null {
   const zone = programDayKey();
   const hit = keyCache.get(item);
   if (hit !== undefined && (hit === null || hit.zone === zone)) return hit;
-  const dt = fromSeconds(item.startDate);
-  const keys = dt
-    ? {
-        zone,
-        day: formatDateTime(programDateOf(dt), 'YYYY-MM-DD'),
-        hour: formatDateTime(dt, 'HH:00'),
-        weekday: programDateOf(dt).weekday,
-        hourWeekday: dt.weekday,
-      }
-    : null;
+  const keys = wallKeys(item.startDate, zone) ?? zonedKeys(item.startDate, zone);
   keyCache.set(item, keys);
   return keys;
+}
+
+// From the wall clock in numbers: a zoned time per item was most of drawing a search's first rows.
+function wallKeys(startDate: unknown, zone: string): StartKeys | undefined {
+  const wall = wallTimeOf(startDate);
+  const day = wall && programDayOfWall(wall);
+  if (!wall || !day) return undefined;
+  return { zone, day: day.iso, hour: formatSeconds(startDate, 'HH:00'), weekday: day.weekday, hourWeekday: wall.weekday };
+}
+
+function zonedKeys(startDate: unknown, zone: string): StartKeys | null {
+  const dt = fromSeconds(startDate);
+  if (!dt) return null;
+  return {
+    zone,
+    day: formatDateTime(programDateOf(dt), 'YYYY-MM-DD'),
+    hour: formatDateTime(dt, 'HH:00'),
+    weekday: programDateOf(dt).weekday,
+    hourWeekday: dt.weekday,
+  };
 }
 
 /**
