@@ -5,6 +5,7 @@ import { createHttpClient } from '../../core/http';
 import { memoryLogger } from '../../core/log';
 import { memoryStorage } from '../../core/storage';
 import { createStore } from '../../core/store';
+import type { Idle } from '../../core/idle';
 import { createFakeClock } from '../../core/testing/fakeClock';
 import { createStubServer, type StubAnswer } from '../../core/testing/stubServer';
 import { resetDisplayZone, setDisplayZone } from '../../core/time';
@@ -66,6 +67,7 @@ interface Options {
   files?: Partial<EventData>;
   event?: EventRecord | undefined;
   answers?: Record<string, StubAnswer>;
+  idle?: Idle;
 }
 
 function setup(options: Options = {}) {
@@ -95,6 +97,7 @@ function setup(options: Options = {}) {
     go: (path) => void pushed.push(path),
     navigateTo: (...args) => void navigated.push(args),
     scrollTo: () => {},
+    idle: options.idle,
   });
   screenMount(bus, c, {
     notices: { eventLoaded: c.eventLoaded, themesLoaded: c.themesLoaded },
@@ -238,6 +241,54 @@ describe('choosing a day and filtering', () => {
     expect(selected()).toBe('2024-06-04');
     expect(c.state.itemsToShow).toBe(25);
     expect(pushed).toHaveLength(1);
+  });
+});
+
+describe('the dialog looked up while typing', () => {
+  // 600 talks on one day, three of them on privacy, far apart: one idle piece reads 200 records.
+  const MANY = {
+    ...THREE_DAYS,
+    presentations: Array.from({ length: 600 }, (_, i) =>
+      pres(1000 + i, secs(3, 9) + i * 60, [10, 350, 590].includes(i) ? { name: 'Privacy ' + i } : {}),
+    ),
+  };
+  function pieces() {
+    const queue: ((timeLeft: () => number) => void)[] = [];
+    const idle: Idle = (fn) => void queue.push(fn);
+    const runOne = () => queue.shift()?.(() => 0);
+    return { idle, queue, runOne };
+  }
+
+  it('saving after part of the lookup finds every match, and the lookup stops once they are known', () => {
+    const { idle, queue, runOne } = pieces();
+    const { c, ids } = setup({ files: MANY, idle });
+    queue.length = 0;
+    c.openProgramFilters();
+    c.editSearch('privacy');
+    runOne();
+    expect(queue).toHaveLength(1);
+    c.saveFiltering();
+    expect(ids()).toEqual([1010, 1350, 1590]);
+    while (queue.length > 0) runOne();
+    expect(ids()).toEqual([1010, 1350, 1590]);
+  });
+
+  it('what is saved is what the dialog holds, whichever way it was changed since the lookup', () => {
+    const { idle, queue, runOne } = pieces();
+    const { c, ids } = setup({ idle });
+    c.openProgramFilters();
+    c.editSearch('talk');
+    while (queue.length > 0) runOne();
+    // The inline field writes the working copy itself.
+    c.state.programFilters.search = 'talk 2';
+    c.saveFiltering();
+    expect(ids()).toEqual([20, 21]);
+    c.openProgramFilters();
+    c.editSearch('talk');
+    c.toggleThemeFilter(7);
+    while (queue.length > 0) runOne();
+    c.saveFiltering();
+    expect(ids()).toEqual([20]);
   });
 });
 

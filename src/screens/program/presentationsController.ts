@@ -131,7 +131,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   /** The model's preparation the rows were last built from. */
   let builtVersion = -1;
 
-  const filters = createTimelineFilters(state, { search, version: model.version, setFilterDate });
+  const filters = createTimelineFilters(state, { search, version: model.version, setFilterDate, idle: deps.idle });
 
   const rows = computed<ProgramRow[]>(() => {
     const list = filters.filtered.value;

@@ -132,18 +132,30 @@ export interface SearchCache {
 export interface LazyMatches<T> {
   /** The first `count` matches, or all of them when there are fewer. */
   first(count: number): T[];
+  /** Looks on for the first `count` while `timeLeft()` stays above `reserveMs`; true once they are known. */
+  advance(count: number, timeLeft: () => number, reserveMs: number): boolean;
 }
+
+const ADVANCE_SLICE = 200;
 
 export function lazyMatches<T>(list: readonly T[], test: (record: T) => boolean): LazyMatches<T> {
   const found: T[] = [];
   let next = 0;
+  function scan(count: number, end: number): void {
+    while (found.length < count && next < end) {
+      const record = list[next++]!;
+      if (test(record)) found.push(record);
+    }
+  }
   return {
     first(count) {
-      while (found.length < count && next < list.length) {
-        const record = list[next++]!;
-        if (test(record)) found.push(record);
-      }
+      scan(count, list.length);
       return found.slice(0, count);
+    },
+    advance(count, timeLeft, reserveMs) {
+      do scan(count, Math.min(next + ADVANCE_SLICE, list.length));
+      while (found.length < count && next < list.length && timeLeft() > reserveMs);
+      return found.length >= count || next >= list.length;
     },
   };
 }

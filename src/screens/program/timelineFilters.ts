@@ -1,8 +1,9 @@
 import { computed, markRaw, type ComputedRef, type Ref } from 'vue';
 import { isRecord } from '../../core/guards';
+import type { Idle } from '../../core/idle';
 import type { PreparedPresentation } from '../../data/presentationsService';
 import { isOnDay, type ProgramDay } from '../../data/programDays';
-import { lazyMatches, type SearchCache } from './programSearch';
+import { lazyMatches, type LazyMatches, type SearchCache } from './programSearch';
 
 /** The menu's first entry on a multi-day event: no date, every presentation passes. */
 export interface AllDaysEntry {
@@ -54,6 +55,8 @@ export interface TimelineFilterDeps {
   version: Readonly<Ref<number>>;
   /** Chooses a day and writes the filters into the address. */
   setFilterDate(entry: DayEntry): void;
+  /** Idle time, in which the dialog's working copy is looked up while the user types. */
+  idle?: Idle;
 }
 
 /** The chosen day, the themes and the search text of the timeline, and the dialog that edits them. */
@@ -66,6 +69,8 @@ export interface TimelineFilters {
   openProgramFilters(): void;
   saveFiltering(): void;
   clearFilters(): void;
+  /** The dialog's search text as typed. */
+  editSearch(text: string): void;
   toggleThemeFilter(themeID: number): void;
   isThemeActive(themeID: unknown): boolean;
 }
@@ -75,18 +80,50 @@ function hasTheme(p: PreparedPresentation, active: readonly number[]): boolean {
   return themes.some((theme) => isRecord(theme) && active.includes(theme.themeID as number));
 }
 
+// Left of an idle period when the lookup would not go on, so it never runs into the next frame.
+const IDLE_RESERVE_MS = 4;
+
 export function createTimelineFilters(state: TimelineFilterState, deps: TimelineFilterDeps): TimelineFilters {
   const { search, setFilterDate } = deps;
 
-  // The filters in force, read once here so that matches found later still answer to them.
-  const matches = computed(() => {
-    const day = state.filterDate;
+  /** What a list of matches answers to; equal keys on the same list find the same records. */
+  const keyOf = (day: DayEntry | undefined, text: string, themes: readonly number[]) =>
+    [dayEntryKey(day), deps.version.value, themes.join(';'), text].join('\n');
+
+  function matchesOf(day: DayEntry | undefined, text: string, themes: readonly number[]): LazyMatches<PreparedPresentation> {
     if (!day) return markRaw(lazyMatches<PreparedPresentation>([], () => false));
     const all = isAllDays(day);
-    const active = state.activeThemes.length > 0 ? [...state.activeThemes] : undefined;
+    const active = themes.length > 0 ? [...themes] : undefined;
     const passes = (p: PreparedPresentation) => (all || (isDay(day) && isOnDay(p, day))) && (!active || hasTheme(p, active));
     // Search texts are kept per preparation: the model's signal tells when they go stale.
-    return markRaw(search.matches(state.presentations, state.search, deps.version.value, passes));
+    return markRaw(search.matches(state.presentations, text, deps.version.value, passes));
+  }
+
+  // The matches the dialog's working copy will give once saved, looked for in idle time while the user types,
+  // so that OK only draws.
+  let ahead: { key: string; list: readonly PreparedPresentation[]; matches: LazyMatches<PreparedPresentation> } | undefined;
+  let aheadRun = 0;
+
+  function lookAhead(): void {
+    const idle = deps.idle;
+    if (!idle || !state.filtersOpen) return;
+    const run = ++aheadRun;
+    // Saving chooses the first day entry.
+    const day = state.presentationDays[0];
+    const { search: text, themeFilters } = state.programFilters;
+    const matches = matchesOf(day, text, themeFilters);
+    ahead = { key: keyOf(day, text, themeFilters), list: state.presentations, matches };
+    const step = (timeLeft: () => number) => {
+      if (run === aheadRun && !matches.advance(state.itemsToShow, timeLeft, IDLE_RESERVE_MS)) idle(step);
+    };
+    idle(step);
+  }
+
+  // The filters in force, read once here so that matches found later still answer to them.
+  const matches = computed(() => {
+    const key = keyOf(state.filterDate, state.search, state.activeThemes);
+    if (ahead?.key === key && ahead.list === state.presentations) return ahead.matches;
+    return matchesOf(state.filterDate, state.search, state.activeThemes);
   });
 
   const filtered = computed<readonly PreparedPresentation[]>(() => markRaw(matches.value.first(state.itemsToShow)));
@@ -110,6 +147,12 @@ export function createTimelineFilters(state: TimelineFilterState, deps: Timeline
   function toggleThemeFilter(themeID: number): void {
     const list = state.programFilters.themeFilters;
     state.programFilters.themeFilters = list.includes(themeID) ? list.filter((id) => id !== themeID) : [...list, themeID];
+    lookAhead();
+  }
+
+  function editSearch(text: string): void {
+    state.programFilters.search = text;
+    lookAhead();
   }
 
   function clearFilters(): void {
@@ -132,6 +175,7 @@ export function createTimelineFilters(state: TimelineFilterState, deps: Timeline
     openProgramFilters,
     saveFiltering,
     clearFilters,
+    editSearch,
     toggleThemeFilter,
     isThemeActive: (themeID) => state.programFilters.themeFilters.some((id) => id === themeID),
   };
