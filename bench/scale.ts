@@ -243,6 +243,10 @@ export async function benchScale(distDir: string) {
           gridBlocks: runs[0]!.gridBlocks,
           longestTaskOfFirstStartMs: Math.round(median(runs.map((r) => r.first.longestAnyMs))),
           longestTaskOfSecondStartMs: Math.round(median(runs.map((r) => r.second.longestAnyMs))),
+          // Each participant's figures, for the spread behind a median.
+          searchRunsMs: runs.map((r) => Math.round(r.searchMs)).join(' / '),
+          gridRunsMs: runs.map((r) => Math.round(r.gridMs)).join(' / '),
+          speakersRunsMs: runs.map((r) => Math.round(r.speakersMs)).join(' / '),
         };
       }
       return { table: table(columns), events: shapes, runs: RUNS };

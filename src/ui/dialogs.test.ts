@@ -7,7 +7,7 @@ import AppDialog from './AppDialog.vue';
 import DialogHost from './DialogHost.vue';
 import { createDialogStack } from './dialogStack';
 import { createModalNotification, DIALOG_FADE_MS } from './ModalNotification';
-import { hideDialog, showDialog } from './nativeDialog';
+import { hideDialog, releaseDialog, showDialog } from './nativeDialog';
 
 const mounted: { unmount(): void }[] = [];
 afterEach(() => {
@@ -166,5 +166,40 @@ describe('showDialog', () => {
     expect(el.hasAttribute('open')).toBe(true);
     hideDialog(el);
     expect(el.hasAttribute('open')).toBe(false);
+  });
+});
+
+describe('releaseDialog', () => {
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  function openFrom(opener: HTMLElement) {
+    opener.focus();
+    const el = document.createElement('dialog');
+    const inside = document.createElement('button');
+    el.append(inside);
+    document.body.append(el);
+    showDialog(el);
+    inside.focus();
+    return el;
+  }
+
+  it('gives the focus back once the frame without the dialog is drawn, unless something else has taken it', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const other = document.body.appendChild(document.createElement('input'));
+    let el = openFrom(opener);
+    releaseDialog(el);
+    el.remove();
+    expect(document.activeElement).not.toBe(opener);
+    await painted();
+    expect(document.activeElement).toBe(opener);
+
+    el = openFrom(opener);
+    releaseDialog(el);
+    el.remove();
+    other.focus();
+    await painted();
+    expect(document.activeElement).toBe(other);
+    opener.remove();
+    other.remove();
   });
 });

@@ -1,6 +1,11 @@
+// What had the focus when each dialog opened, for a dialog that leaves the document open.
+const openers = new WeakMap<HTMLDialogElement, Element>();
+
 /** Shows a `<dialog>` as modal; where `showModal` is missing, falls back to the `open` attribute. */
 export function showDialog(el: HTMLDialogElement): void {
   if (el.open) return;
+  const active = el.ownerDocument.activeElement;
+  if (active) openers.set(el, active);
   if (typeof el.showModal === 'function' && el.isConnected) {
     try {
       el.showModal();
@@ -15,6 +20,29 @@ export function showDialog(el: HTMLDialogElement): void {
 export function hideDialog(el: HTMLDialogElement): void {
   if (typeof el.close === 'function') el.close();
   el.removeAttribute('open');
+}
+
+/**
+ * A dialog about to leave the document with its element. Closing it first would restyle the whole page on the
+ * spot (the page behind stops being inert, and the focus goes back); removed open, it leaves the top layer with
+ * the element and the page is restyled once, in the next frame, with whatever else changed. The focus then goes
+ * back to what had it, after that frame, unless something else has taken it.
+ */
+export function releaseDialog(el: HTMLDialogElement): void {
+  const back = openers.get(el);
+  const doc = el.ownerDocument;
+  const view = doc.defaultView;
+  if (!el.open || !back || !view || typeof view.requestAnimationFrame !== 'function') {
+    hideDialog(el);
+    return;
+  }
+  view.requestAnimationFrame(() =>
+    view.setTimeout(() => {
+      const active = doc.activeElement;
+      const unclaimed = active === null || active === doc.body || active === doc.documentElement;
+      if (unclaimed && back.isConnected && back instanceof view.HTMLElement) back.focus({ preventScroll: true });
+    }, 0),
+  );
 }
 
 const FOCUSABLE =
