@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../core/testing/fakeClock';
 import type { PreparedCompany } from '../../data/companiesService';
@@ -53,10 +54,26 @@ describe('exhibitor directory', () => {
 describe('presenters directory', () => {
   it('is not searched by the titles of the presenters’ talks', () => {
     const list = [{ presenterID: 1, lastname: 'Smith', presentations: [talk] }] as unknown as PreparedPresenter[];
-    const c = createPresentersController({ ...routeDeps(), search: 'rust', presenters: { presenters: list }, getEvent: () => undefined });
+    const c = createPresentersController({ ...routeDeps(), search: 'rust', presenters: { presenters: list, version: shallowRef(1) }, getEvent: () => undefined });
     c.enter();
     expect(c.state.entries).toHaveLength(1);
     expect(c.state.shown).toHaveLength(0);
+  });
+
+  it('shows a list linked again in place, and copies an unchanged one once', () => {
+    const list = [{ presenterID: 1, lastname: 'Smith', company: { name: 'Old' }, presentations: [talk] }] as unknown as PreparedPresenter[];
+    const version = shallowRef(1);
+    const enter = () => {
+      const c = createPresentersController({ ...routeDeps(), search: '', presenters: { presenters: list, version }, getEvent: () => undefined });
+      c.enter();
+      return c.state.entries[0]!;
+    };
+    const first = enter();
+    expect(enter()).toBe(first);
+    // Another file arrived: the same records, linked anew.
+    list[0]!.company = { name: 'New' } as PreparedPresenter['company'];
+    version.value++;
+    expect(enter().company).toEqual({ name: 'New' });
   });
 
   it('shows only web addresses as profile links', () => {

@@ -6,7 +6,7 @@ import { createDirectoryList, type DirectoryList, type DirectoryListOptions } fr
 export type PresenterEntry = Omit<PreparedPresenter, 'presentations'> & Pick<PreparedPresenter, 'presenterID' | 'lastname' | 'firstname' | 'title' | 'info' | 'image' | 'companyID' | 'company'>;
 
 export interface PresentersControllerDeps extends Pick<DirectoryListOptions<PresenterEntry>, 'clock' | 'letter' | 'search' | 'replaceRoute' | 'scrollToTop'> {
-  presenters: Pick<PresentersService, 'presenters'>;
+  presenters: Pick<PresentersService, 'presenters' | 'version'>;
   getEvent(): EventRecord | undefined;
 }
 
@@ -16,6 +16,22 @@ export interface PresentersController extends DirectoryList<PresenterEntry> {
   presentersPrepared(): void;
   eventLoaded(): void;
   menuShown(): boolean;
+}
+
+// A directory row per prepared presenter, kept per preparation: copying some 10 000 presenters at every entry of
+// the screen was most of drawing its first row. A preparation may link the same list again in place (another
+// file arrived), so the model's version is part of the key.
+const entriesOf = new WeakMap<readonly PreparedPresenter[], { version: number; entries: readonly PresenterEntry[] }>();
+
+function directoryEntries(source: readonly PreparedPresenter[], version: number): readonly PresenterEntry[] {
+  const kept = entriesOf.get(source);
+  if (kept?.version === version) return kept.entries;
+  const entries = source.map((p) => {
+    const { presentations: _dropped, ...entry } = p;
+    return entry;
+  });
+  entriesOf.set(source, { version, entries });
+  return entries;
 }
 
 export function createPresentersController(deps: PresentersControllerDeps): PresentersController {
@@ -28,12 +44,7 @@ export function createPresentersController(deps: PresentersControllerDeps): Pres
   function takeList(): void {
     const source = deps.presenters.presenters;
     if (!source) return;
-    list.setList(
-      source.map((p) => {
-        const { presentations: _dropped, ...entry } = p;
-        return entry;
-      }),
-    );
+    list.setList(directoryEntries(source, deps.presenters.version.value));
   }
 
   return {
