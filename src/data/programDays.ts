@@ -72,10 +72,7 @@ export function programIsoOf(seconds: unknown): string {
 export function programDayOfWall(wall: WallTime): { iso: string; weekday: number } | undefined {
   // Date.UTC reads years 0 to 99 as 1900 to 1999.
   if (wall.year < 1000 || wall.year > 9999) return undefined;
-  if (wall.hour * 60 + wall.minute >= dayStartMinutes) {
-    const iso = isoDateOf(wall.year, wall.month, wall.day);
-    return iso === undefined ? undefined : { iso, weekday: wall.weekday };
-  }
+  if (wall.hour * 60 + wall.minute >= dayStartMinutes) return { iso: isoDateOf(wall.year, wall.month, wall.day)!, weekday: wall.weekday };
   const before = new Date(Date.UTC(wall.year, wall.month - 1, wall.day - 1));
   const iso = isoDateOf(before.getUTCFullYear(), before.getUTCMonth() + 1, before.getUTCDate());
   return iso === undefined ? undefined : { iso, weekday: wall.weekday === 1 ? 7 : wall.weekday - 1 };
