@@ -23,8 +23,11 @@ export function dataset(name: string): string {
 
 // Test attributes, not styling classes: the benchmarks outlive a restyle.
 export const SELECTORS = {
-  timelineItem: '[data-test="programme-item"]',
+  // The shown list's: the timeline keeps a second, hidden one.
+  timelineItem: '[data-test="programme-list"] [data-test="programme-item"]',
   timelineList: '[data-test="programme-list"]',
+  /** Around both of the timeline's lists: OK may show the other one. */
+  timelineLists: '[data-test="programme"]',
   gridBlock: '[data-test="grid-block"]',
 };
 

@@ -51,8 +51,9 @@ export async function filterOkTime(page: Page, term: string): Promise<number> {
       last = performance.now();
       requestAnimationFrame(() => setTimeout(() => { painted = performance.now(); }, 0));
     });
-    // The list only: the frame around it has timers of its own that would stretch the figure.
-    obs.observe(document.querySelector(${JSON.stringify(SELECTORS.timelineList)}), { childList: true, subtree: true, characterData: true, attributes: true });
+    // The lists only: the frame around them has timers of its own that would stretch the figure.
+    const lists = document.querySelector(${JSON.stringify(SELECTORS.timelineLists)}) ?? document.querySelector(${JSON.stringify(SELECTORS.timelineList)}).parentElement;
+    obs.observe(lists, { childList: true, subtree: true, characterData: true, attributes: true });
     const quiet = setInterval(() => {
       if (changed && painted > last && performance.now() - last > 500) {
         clearInterval(quiet);

@@ -1,3 +1,5 @@
+import { afterNextPaint } from './afterPaint';
+
 // What had the focus when each dialog opened, for a dialog that leaves the document open.
 const openers = new WeakMap<HTMLDialogElement, Element>();
 
@@ -36,13 +38,11 @@ export function releaseDialog(el: HTMLDialogElement): void {
     hideDialog(el);
     return;
   }
-  view.requestAnimationFrame(() =>
-    view.setTimeout(() => {
-      const active = doc.activeElement;
-      const unclaimed = active === null || active === doc.body || active === doc.documentElement;
-      if (unclaimed && back.isConnected && back instanceof view.HTMLElement) back.focus({ preventScroll: true });
-    }, 0),
-  );
+  afterNextPaint(() => {
+    const active = doc.activeElement;
+    const unclaimed = active === null || active === doc.body || active === doc.documentElement;
+    if (unclaimed && back.isConnected && back instanceof view.HTMLElement) back.focus({ preventScroll: true });
+  }, view);
 }
 
 const FOCUSABLE =

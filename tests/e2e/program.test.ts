@@ -74,6 +74,29 @@ test.describe('the programme timeline', () => {
     await expect(timeline.filterButton()).toHaveAttribute('data-test', /filters-in-use/);
   });
 
+  test('a search from the dialog shows one list; an item left open is open in it', async ({ app, server }) => {
+    const presentations = await eventFile<Presentation[]>(server.url, 'presentations');
+    const talk = presentations.find((p) => p.parentPresentationID === null && p.presentationLocationID !== null)!;
+    const timeline = new TimelineRobot(app);
+    await app.evaluate(() => (location.hash = '#/program/all'));
+    await timeline.itemName(timeline.item(talk.name)).click();
+    await expect(timeline.openItems()).toHaveCount(1);
+
+    await timeline.openFilters();
+    await timeline.filters().search().fill(talk.name);
+    await timeline.applyFilters();
+    await expect(timeline.openItems().filter({ hasText: talk.name })).toHaveCount(1);
+    await expect(timeline.detail(timeline.openItems())).toBeVisible();
+    // Whatever the screen holds hidden, the user sees and reaches the shown list's items only.
+    const shown = await timeline.items().count();
+    await expect(app.locator('[data-test="programme-item"]:visible')).toHaveCount(shown);
+    await expect(app.getByRole('button', { name: 'Close' })).toHaveCount(1);
+    await app.goBack();
+    await expect(app).toHaveURL(/#\/program\/all$/);
+    await expect(timeline.openItems()).toHaveCount(1);
+    await expect(app.locator('[data-test="programme-item"]:visible')).toHaveCount(await timeline.items().count());
+  });
+
   test('an item expands, opens its place, takes a star; the view switch goes to the grid and back', async ({ app, server }) => {
     const presentations = await eventFile<Presentation[]>(server.url, 'presentations');
     const placed = presentations.find((p) => p.parentPresentationID === null && p.presentationLocationID !== null)!;

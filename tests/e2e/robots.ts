@@ -148,8 +148,9 @@ export class NoticeRobot {
 export class TimelineRobot {
   constructor(private readonly page: Page) {}
 
+  /** The shown list's items: the screen keeps a second, hidden list of rows drawn ahead. */
   items() {
-    return byTest(this.page, 'programme-item');
+    return byTest(byTest(this.page, 'programme-list'), 'programme-item');
   }
 
   item(name: string) {

@@ -13,7 +13,7 @@ import type { EventData } from '../../data/dataService';
 import type { EventRecord } from '../../data/fileTypes';
 import { createPresentationsService } from '../../data/presentationsService';
 import { screenMount } from '../../testing/screenMount';
-import { createPresentationsController, type ProgramRouteParams } from './presentationsController';
+import { createPresentationsController, type ProgramRouteParams, type ProgramRow } from './presentationsController';
 import { dayEntryKey } from './timelineFilters';
 
 const ZONE = 'Europe/Helsinki';
@@ -68,6 +68,7 @@ interface Options {
   event?: EventRecord | undefined;
   answers?: Record<string, StubAnswer>;
   idle?: Idle;
+  afterPaint?: (fn: () => void) => void;
 }
 
 function setup(options: Options = {}) {
@@ -98,6 +99,7 @@ function setup(options: Options = {}) {
     navigateTo: (...args) => void navigated.push(args),
     scrollTo: () => {},
     idle: options.idle,
+    afterPaint: options.afterPaint,
   });
   screenMount(bus, c, {
     notices: { eventLoaded: c.eventLoaded, themesLoaded: c.themesLoaded },
@@ -202,6 +204,21 @@ describe('choosing a day and filtering', () => {
     expect(pushed[1]).toBe('/program/2024-06-03/talk/3%3B5');
   });
 
+  it('writes the address once the list is drawn, and not after the screen is left', () => {
+    const painted: (() => void)[] = [];
+    const { c, pushed } = setup({ afterPaint: (fn) => void painted.push(fn) });
+    c.openProgramFilters();
+    c.editSearch('talk');
+    c.saveFiltering();
+    expect(pushed).toEqual([]);
+    painted.shift()!();
+    expect(pushed).toEqual(['/program/all/talk']);
+    c.setFilterDate(c.state.presentationDays[1]!);
+    c.dispose();
+    painted.shift()!();
+    expect(pushed).toHaveLength(1);
+  });
+
   it('applies the working copy only on save, and saving selects the first day entry', () => {
     const { c, pushed, selected, ids } = setup({ route: { date: '2024-06-04' } });
     c.openProgramFilters();
@@ -271,6 +288,35 @@ describe('the dialog looked up while typing', () => {
     expect(ids()).toEqual([1010, 1350, 1590]);
     while (queue.length > 0) runOne();
     expect(ids()).toEqual([1010, 1350, 1590]);
+  });
+
+  it('OK shows the rows drawn ahead and keeps the ones it hid; a lookup that no longer answers is not shown', () => {
+    const { idle, queue, runOne } = pieces();
+    const { c, ids } = setup({ files: MANY, idle });
+    const idsOf = (rows: readonly ProgramRow[]) => rows.map((r) => r.presentation.presentationID);
+    const before = idsOf(c.rows.value);
+    c.openProgramFilters();
+    c.editSearch('privacy');
+    while (queue.length > 0) runOne();
+    expect(idsOf(c.spareRows.value)).toEqual([1010, 1350, 1590]);
+    c.saveFiltering();
+    expect(c.state.liveSlot).toBe(1);
+    expect(idsOf(c.rows.value)).toEqual([1010, 1350, 1590]);
+    expect(idsOf(c.spareRows.value)).toEqual(before);
+    // Typed on after the lookup: OK draws the shown list from the dialog's text.
+    c.openProgramFilters();
+    c.editSearch('privacy 35');
+    while (queue.length > 0) runOne();
+    c.editSearch('privacy 59');
+    c.saveFiltering();
+    expect(c.state.liveSlot).toBe(1);
+    expect(ids()).toEqual([1590]);
+    // A dialog the browser closed draws nothing ahead.
+    c.openProgramFilters();
+    c.editSearch('privacy 1');
+    c.state.filtersOpen = false;
+    while (queue.length > 0) runOne();
+    expect(idsOf(c.spareRows.value)).toEqual([1350]);
   });
 
   it('what is saved is what the dialog holds, whichever way it was changed since the lookup', () => {

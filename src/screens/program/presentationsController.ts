@@ -1,4 +1,4 @@
-import { computed, markRaw, shallowReactive, type ComputedRef } from 'vue';
+import { computed, markRaw, shallowReactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { Idle } from '../../core/idle';
 import type { AppState } from '../../core/appState';
 import type { Clock } from '../../core/clock';
@@ -13,7 +13,7 @@ import { t } from '../../i18n';
 import type { LinkId } from '../../core/ids';
 import { screenPath } from '../../core/routePaths';
 import { programHeadings, type Headings } from './programHeadings';
-import { createSearchCache } from './programSearch';
+import { createSearchCache, type LazyMatches } from './programSearch';
 import { isPresentationReviewed } from './reviews';
 import { fetchInterested, mayAskInterested, type InterestedParticipant } from './interestedPeople';
 import { createTimelineFilters, dayEntryKey, isAllDays, isDay, type DayEntry, type ProgramFilters, type TimelineFilters, type TimelineFilterState } from './timelineFilters';
@@ -46,6 +46,8 @@ export interface PresentationsControllerDeps {
   serverAddress: string;
   /** Goes to an address as a new history entry. */
   go(path: string): unknown;
+  /** Runs work once the next frame is painted; without it, at once. */
+  afterPaint?: (fn: () => void) => void;
   navigateTo(url: string, id?: LinkId): unknown;
   scrollTo(y: number): void;
   /** Idle time for building the search texts; without it they are built on first use. */
@@ -62,6 +64,11 @@ export interface PresentationsState extends TimelineFilterState {
   /** Ids of the items expanded here; the mark is also kept on the shared record. */
   openItems: ReadonlySet<number>;
   presentationToReview: number | null;
+  /**
+   * Which of the screen's two row lists is shown. The other one holds rows drawn ahead, in idle time, from what
+   * the filter dialog's working copy will show, so that OK only swaps the two.
+   */
+  liveSlot: 0 | 1;
 }
 
 export interface PresentationsController extends TimelineFilters {
@@ -69,6 +76,8 @@ export interface PresentationsController extends TimelineFilters {
   readonly state: PresentationsState;
   /** The drawn part of `filtered`, with the day and hour headings above each row. */
   readonly rows: ComputedRef<ProgramRow[]>;
+  /** What the list that is not shown holds: the rows drawn ahead, or those shown before the last swap. */
+  readonly spareRows: Readonly<ShallowRef<readonly ProgramRow[]>>;
   enter(): void;
   dispose(): void;
   presentationsPrepared(): void;
@@ -126,6 +135,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     openItems: new Set(),
     filtersOpen: false,
     presentationToReview: null,
+    liveSlot: 0,
   });
 
 
@@ -135,16 +145,40 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   /** The model's preparation the rows were last built from. */
   let builtVersion = -1;
 
-  const filters = createTimelineFilters(state, { search, version: model.version, setFilterDate, idle: deps.idle });
+  const spareRows = shallowRef<readonly ProgramRow[]>([]);
+  /** The lookup the spare rows were drawn from. */
+  let spareMatches: LazyMatches<PreparedPresentation> | undefined;
 
-  const rows = computed<ProgramRow[]>(() => {
-    const list = filters.filtered.value;
+  function aheadReady(matches: LazyMatches<PreparedPresentation>): void {
+    spareMatches = matches;
+    spareRows.value = markRaw(rowsOf(matches.first(state.itemsToShow)));
+  }
+
+  const filters = createTimelineFilters(state, { search, version: model.version, setFilterDate, idle: deps.idle, aheadReady });
+
+  function rowsOf(list: readonly PreparedPresentation[]): ProgramRow[] {
     const n = Math.min(state.itemsToShow, list.length);
     const headings = programHeadings(list, n);
     const out: ProgramRow[] = [];
     for (let k = 0; k < n; k++) out.push({ presentation: list[k]!, headings: headings[k]! });
     return out;
-  });
+  }
+
+  const rows = computed<ProgramRow[]>(() => rowsOf(filters.filtered.value));
+
+  /**
+   * Applies the dialog's working copy. When the rows drawn ahead answer to it, the two lists swap: the shown one
+   * is drawn from the new filters as always, and its rows already stand, so only what differs is drawn again.
+   */
+  function saveFiltering(): void {
+    const shown = rows.value;
+    filters.saveFiltering();
+    if (spareMatches !== undefined && filters.inForce.value === spareMatches) {
+      spareRows.value = shown;
+      state.liveSlot = state.liveSlot === 0 ? 1 : 0;
+    }
+    spareMatches = undefined;
+  }
 
   function takeThemes(): void {
     const themes = deps.getThemes();
@@ -240,7 +274,13 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
       search: state.search,
       themes: state.activeThemes.join(';'),
     };
-    void deps.go(screenPath('program', { ...routeParams }));
+    const path = screenPath('program', { ...routeParams });
+    // The list is drawn first and the address follows: the router's work would otherwise hold up that frame.
+    const go = () => {
+      if (!disposed) void deps.go(path);
+    };
+    if (deps.afterPaint) deps.afterPaint(go);
+    else go();
   }
 
   function setFilterDate(entry: DayEntry): void {
@@ -289,8 +329,10 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
 
   return {
     ...filters,
+    saveFiltering,
     state,
     rows,
+    spareRows,
     enter: () => applyRoute(deps.routeParams()),
     dispose(): void {
       disposed = true;

@@ -57,12 +57,16 @@ export interface TimelineFilterDeps {
   setFilterDate(entry: DayEntry): void;
   /** Idle time, in which the dialog's working copy is looked up while the user types. */
   idle?: Idle;
+  /** The dialog's working copy has been looked up as far as the timeline draws: these are what OK will show. */
+  aheadReady?(matches: LazyMatches<PreparedPresentation>): void;
 }
 
 /** The chosen day, the themes and the search text of the timeline, and the dialog that edits them. */
 export interface TimelineFilters {
   /** The first `itemsToShow` of the chosen day's presentations that pass the filters, in programme order. */
   readonly filtered: ComputedRef<readonly PreparedPresentation[]>;
+  /** The matches that `filtered` is read from; the same object as a lookup handed to `aheadReady` when it applies. */
+  readonly inForce: ComputedRef<LazyMatches<PreparedPresentation>>;
   themeFilter(p: PreparedPresentation): boolean;
   /** The day test of the list: everything passes on the all-days entry, nothing on a route date that is no date. */
   filterByDate(p: PreparedPresentation): boolean;
@@ -114,7 +118,9 @@ export function createTimelineFilters(state: TimelineFilterState, deps: Timeline
     const matches = matchesOf(day, text, themeFilters);
     ahead = { key: keyOf(day, text, themeFilters), list: state.presentations, matches };
     const step = (timeLeft: () => number) => {
-      if (run === aheadRun && !matches.advance(state.itemsToShow, timeLeft, IDLE_RESERVE_MS)) idle(step);
+      if (run !== aheadRun) return;
+      if (!matches.advance(state.itemsToShow, timeLeft, IDLE_RESERVE_MS)) idle(step);
+      else if (state.filtersOpen) deps.aheadReady?.(matches);
     };
     idle(step);
   }
@@ -170,6 +176,7 @@ export function createTimelineFilters(state: TimelineFilterState, deps: Timeline
 
   return {
     filtered,
+    inForce: matches,
     themeFilter,
     filterByDate,
     openProgramFilters,
