@@ -7,6 +7,7 @@ import AppDialog from './AppDialog.vue';
 import DialogHost from './DialogHost.vue';
 import { createDialogStack } from './dialogStack';
 import { createModalNotification, DIALOG_FADE_MS } from './ModalNotification';
+import { afterNextPaint } from './afterPaint';
 import { hideDialog, releaseDialog, showDialog } from './nativeDialog';
 
 const mounted: { unmount(): void }[] = [];
@@ -170,7 +171,7 @@ describe('showDialog', () => {
 });
 
 describe('releaseDialog', () => {
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const painted = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 
   function openFrom(opener: HTMLElement) {
     opener.focus();
