@@ -204,7 +204,7 @@ describe('choosing a day and filtering', () => {
     expect(pushed[1]).toBe('/program/2024-06-03/talk/3%3B5');
   });
 
-  it('writes the address once the list is drawn, and not after the screen is left', () => {
+  it('writes the address once the list is drawn, and not once history or leaving the screen overtook it', () => {
     const painted: (() => void)[] = [];
     const { c, pushed } = setup({ afterPaint: (fn) => void painted.push(fn) });
     c.openProgramFilters();
@@ -213,6 +213,14 @@ describe('choosing a day and filtering', () => {
     expect(pushed).toEqual([]);
     painted.shift()!();
     expect(pushed).toEqual(['/program/all/talk']);
+    // Back in history before the address was written: the older address stays.
+    c.openProgramFilters();
+    c.editSearch('other');
+    c.saveFiltering();
+    c.routeChanged({ date: 'all', search: '', themes: '' });
+    painted.shift()!();
+    expect(pushed).toHaveLength(1);
+    expect(c.state.search).toBe('');
     c.setFilterDate(c.state.presentationDays[1]!);
     c.dispose();
     painted.shift()!();

@@ -46,7 +46,7 @@ export interface PresentationsControllerDeps {
   serverAddress: string;
   /** Goes to an address as a new history entry. */
   go(path: string): unknown;
-  /** Runs work once the next frame is painted; without it, at once. */
+  /** Runs work some time after the next frame is painted; without it, at once. */
   afterPaint?: (fn: () => void) => void;
   navigateTo(url: string, id?: LinkId): unknown;
   scrollTo(y: number): void;
@@ -141,6 +141,8 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
 
   let routeParams: ProgramRouteParams = { date: '', search: '', themes: '' };
   let disposed = false;
+  /** Counts addresses reached from outside (history): an address of ours still waiting is then out of date. */
+  let routesApplied = 0;
   let warming = 0;
   /** The model's preparation the rows were last built from. */
   let builtVersion = -1;
@@ -249,6 +251,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
 
   /** Entering the screen, and again when going back or forth in history reaches other parameters. */
   function applyRoute(params: ProgramRouteParams): void {
+    routesApplied++;
     routeParams = { ...params };
     state.itemsToShow = FIRST_ITEMS;
     state.search = params.search;
@@ -276,8 +279,9 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     };
     const path = screenPath('program', { ...routeParams });
     // The list is drawn first and the address follows: the router's work would otherwise hold up that frame.
+    const applied = routesApplied;
     const go = () => {
-      if (!disposed) void deps.go(path);
+      if (!disposed && applied === routesApplied) void deps.go(path);
     };
     if (deps.afterPaint) deps.afterPaint(go);
     else go();
