@@ -8,8 +8,9 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { replicateXmlExport } from '../server/import/replicate';
 import { compressionIdle } from '../server/thrifty';
+import { dataset } from '../tests/datasets';
 
-const CCC = '/work/shared/datasets/raw/38c3.frab.xml';
+const CCC = dataset('38c3.frab.xml');
 
 function importInChild(file: string, code: string, dataDir: string): { ms: number; peakMB: number; presentations: number } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/importOne.ts', file, code, dataDir], { encoding: 'utf8' });

@@ -1,6 +1,6 @@
 // Chromium at phone size with 4x CPU throttling: the programme screens on the large event and a real conference.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,18 +8,10 @@ import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
 import { cycled } from '../server/generate/lists';
 import { importSchedule } from '../server/import/index';
+import { dataset } from '../tests/datasets';
 import { freePort, median } from '../tests/measure';
 
 const RUNS = 5;
-
-/** A raw schedule of the shared data sets, seen from the main checkout or from a worktree beside it. */
-export function dataset(name: string): string {
-  for (const dir of [join('..', 'shared'), join('..', '..', 'shared')]) {
-    const file = join(dir, 'datasets', 'raw', name);
-    if (existsSync(file)) return file;
-  }
-  throw new Error(`data set ${name} not found beside the checkout`);
-}
 
 // Test attributes, not styling classes: the benchmarks outlive a restyle.
 export const SELECTORS = {

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { importSchedule } from '../server/import/index';
 import { median } from '../tests/measure';
-import { dataset } from './browser';
+import { dataset } from '../tests/datasets';
 
 const RUNS = 3;
 

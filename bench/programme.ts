@@ -8,7 +8,8 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium';
 import { generateEvents } from '../server/generate/index';
 import { importSchedule } from '../server/import/index';
-import { dataset, gridTime, SELECTORS, startServer, throttled } from './browser';
+import { dataset } from '../tests/datasets';
+import { gridTime, SELECTORS, startServer, throttled } from './browser';
 import { median } from '../tests/measure';
 
 const RUNS = 5;

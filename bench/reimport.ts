@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importSchedule } from '../server/import/index';
 import { eventPageOf, laterVersion } from '../server/import/laterVersion';
+import { dataset } from '../tests/datasets';
 
-const CCC = '/work/shared/datasets/raw/38c3.frab.xml';
+const CCC = dataset('38c3.frab.xml');
 
 type Importer = (o: { file: string; code: string; dataDir: string; now?: number }) => { dir: string };
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { DateTime } from 'luxon';
 import type { EventRecord, PlaceRecord, PresentationRecord, PresenterRecord, ThemeRecord } from '../server/generate/types';
 import { importSchedule } from '../server/import/index';
-import { dataset } from './browser';
+import { dataset } from '../tests/datasets';
 
 interface Source {
   event: EventRecord;

@@ -12,10 +12,10 @@ import { replicateXmlExport } from './replicate.ts';
 import { readXmlSchedule } from './sourceXml.ts';
 import { htmlToText } from './text.ts';
 import { LETTERS, letterOf } from '../../src/data/letterKey.ts';
+import { dataset } from '../../tests/datasets';
 
-const RAW = '/work/shared/datasets/raw';
-const FOSDEM = join(RAW, 'fosdem-2025.pentabarf.xml');
-const CCC = join(RAW, '38c3.frab.xml');
+const FOSDEM = dataset('fosdem-2025.pentabarf.xml');
+const CCC = dataset('38c3.frab.xml');
 const NOW = 1_735_000_000;
 
 const tmp = tempDir('guide-import-');

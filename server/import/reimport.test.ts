@@ -5,8 +5,9 @@ import type { PresentationRecord } from '../generate/types.ts';
 import { tempDir } from '../testHelpers.ts';
 import { ID_MAP_FILE, importSchedule, type ImportResult } from './index.ts';
 import { eventPageOf, laterVersion, type LaterVersion } from './laterVersion.ts';
+import { dataset } from '../../tests/datasets';
 
-const CCC = '/work/shared/datasets/raw/38c3.frab.xml';
+const CCC = dataset('38c3.frab.xml');
 const tmp = tempDir('guide-reimport-');
 afterAll(() => tmp.remove());
 let n = 0;

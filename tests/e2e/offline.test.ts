@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { eventFile, expect, startServer, storedOffline, test } from './fixtures';
 import { DirectoryRobot, joinByPin, ShellRobot, TimelineRobot } from './robots';
+import { dataset } from '../datasets';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -61,7 +62,7 @@ test("a material's Open file loads the document viewer's page, not a second copy
 
 /** The 38C3 export imported as event `big` (PIN 5000), its presentations replicated to `count` with new ids. */
 function bigEvent(dataDir: string, count: number): { first: string; last: string } {
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/import/cli.ts', '/work/shared/datasets/raw/38c3.frab.xml', 'big', '--pin', '5000'], {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/import/cli.ts', dataset('38c3.frab.xml'), 'big', '--pin', '5000'], {
     env: { ...process.env, DATA_DIR: dataDir },
     stdio: 'pipe',
   });

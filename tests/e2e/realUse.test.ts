@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, stored, type DemoServer } from './fixtures';
 import { FavoritesRobot, GridRobot, joinByPin, NoticeRobot, PinRobot, ShellRobot, TimelineRobot } from './robots';
+import { dataset } from '../datasets';
 
 // ---- Robots for leaving an event and for the programme of an imported schedule ----
 
@@ -21,10 +20,7 @@ async function go(page: Page, hash: string): Promise<void> {
 
 /** The real 38C3 export, from the shared folder that stands beside the checkout. */
 function importedSchedule(server: DemoServer): void {
-  const file = [resolve('..', 'shared'), '/work/shared']
-    .map((dir) => join(dir, 'datasets', 'raw', '38c3.frab.xml'))
-    .find((f) => existsSync(f));
-  if (!file) throw new Error('The 38C3 export is not in ../shared/datasets/raw');
+  const file = dataset('38c3.frab.xml');
   execFileSync(process.execPath, ['--import', 'tsx', 'server/import/cli.ts', file, '38c3', '--pin', '3838', '--public'], {
     env: { ...process.env, DATA_DIR: server.dataDir },
     stdio: 'pipe',

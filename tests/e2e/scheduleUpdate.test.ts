@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { eventPageOf, laterVersion } from '../../server/import/laterVersion.ts';
 import { eventFile, expect, stored, test, type DemoServer } from './fixtures';
 import { FavoritesRobot, joinByPin, ShellRobot, TimelineRobot } from './robots';
+import { dataset } from '../datasets';
 
 interface Presentation {
   presentationID: number;
@@ -19,7 +20,7 @@ interface DeviceNotification {
   at: number;
 }
 
-const CCC = '/work/shared/datasets/raw/38c3.frab.xml';
+const CCC = dataset('38c3.frab.xml');
 const CODE = 'congress';
 const PIN = '3801';
 const DAY = 86_400_000;

@@ -9,6 +9,7 @@ import { memoryStorage } from '../../src/core/storage';
 import { createStore } from '../../src/core/store';
 import { createFakeClock } from '../../src/core/testing/fakeClock';
 import { indexedDbOfflineFiles, OFFLINE_DB_NAME, SLICE_CHARS } from '../../src/platform/indexedDbFiles';
+import { dataset } from '../datasets';
 
 vi.stubGlobal('IDBKeyRange', IDBKeyRange);
 
@@ -18,7 +19,7 @@ let tmp: string;
 
 beforeAll(() => {
   tmp = mkdtempSync(join(tmpdir(), 'offline-files-'));
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/import/cli.ts', '/work/shared/datasets/raw/38c3.frab.xml', 'ccc', '--pin', '3838'], {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/import/cli.ts', dataset('38c3.frab.xml'), 'ccc', '--pin', '3838'], {
     env: { ...process.env, DATA_DIR: tmp },
     stdio: 'pipe',
   });
