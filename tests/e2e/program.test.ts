@@ -95,6 +95,13 @@ test.describe('the programme timeline', () => {
     await expect(app).toHaveURL(/#\/program\/all$/);
     await expect(timeline.openItems()).toHaveCount(1);
     await expect(app.locator('[data-test="programme-item"]:visible')).toHaveCount(await timeline.items().count());
+    // A second search draws into the list the first one hid.
+    const other = presentations.find((p) => p.parentPresentationID === null && p.name !== talk.name && !p.name.includes(talk.name))!;
+    await timeline.openFilters();
+    await timeline.filters().search().fill(other.name);
+    await timeline.applyFilters();
+    await expect(timeline.item(other.name)).toBeVisible();
+    await expect(app.locator('[data-test="programme-item"]:visible')).toHaveCount(await timeline.items().count());
   });
 
   test('an item expands, opens its place, takes a star; the view switch goes to the grid and back', async ({ app, server }) => {

@@ -307,10 +307,13 @@ describe('the dialog looked up while typing', () => {
     c.editSearch('privacy');
     while (queue.length > 0) runOne();
     expect(idsOf(c.spareRows.value)).toEqual([1010, 1350, 1590]);
+    expect(c.state.spareDrawn).toBe(true);
     c.saveFiltering();
     expect(c.state.liveSlot).toBe(1);
     expect(idsOf(c.rows.value)).toEqual([1010, 1350, 1590]);
     expect(idsOf(c.spareRows.value)).toEqual(before);
+    // The rows it hid are left unstyled until something is drawn ahead again.
+    expect(c.state.spareDrawn).toBe(false);
     // Typed on after the lookup: OK draws the shown list from the dialog's text.
     c.openProgramFilters();
     c.editSearch('privacy 35');

@@ -69,6 +69,8 @@ export interface PresentationsState extends TimelineFilterState {
    * the filter dialog's working copy will show, so that OK only swaps the two.
    */
   liveSlot: 0 | 1;
+  /** The list not shown holds rows drawn ahead for the dialog; otherwise it is left unstyled until it does. */
+  spareDrawn: boolean;
 }
 
 export interface PresentationsController extends TimelineFilters {
@@ -136,6 +138,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
     filtersOpen: false,
     presentationToReview: null,
     liveSlot: 0,
+    spareDrawn: false,
   });
 
 
@@ -154,6 +157,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
   function aheadReady(matches: LazyMatches<PreparedPresentation>): void {
     spareMatches = matches;
     spareRows.value = markRaw(rowsOf(matches.first(state.itemsToShow)));
+    state.spareDrawn = true;
   }
 
   const filters = createTimelineFilters(state, { search, version: model.version, setFilterDate, idle: deps.idle, aheadReady });
@@ -180,6 +184,7 @@ export function createPresentationsController(deps: PresentationsControllerDeps)
       state.liveSlot = state.liveSlot === 0 ? 1 : 0;
     }
     spareMatches = undefined;
+    state.spareDrawn = false;
   }
 
   function takeThemes(): void {
